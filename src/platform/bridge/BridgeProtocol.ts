@@ -1,0 +1,167 @@
+/**
+ * The wire protocol between the page and the device host: one JSON object per WebSocket text frame.
+ * Shared by both sides so that the allowlists cannot drift apart.
+ */
+import type { ChannelValue } from '../ports/NativeChannelPort';
+
+export const BRIDGE_PATH = '/bridge';
+export const NATIVE_CHANNEL = 'acc.native';
+
+/** The host's native methods that the client may call. */
+export const NATIVE_METHODS = [
+  'init',
+  'WriteLog',
+  'GetSysInfo',
+  'StartAcc',
+  'StopAcc',
+  'AccKernelIsRuning',
+  'GetAccNodePingInfo',
+  'HostIsConnected',
+  'GetHostAccAddr',
+  'InstallPackage',
+  'ShowPrivacyPolicy',
+  'AgreePrivacyPolicy',
+  'GetLogFileName',
+] as const;
+
+/** Channel -> methods the page may call on the host. Anything else gets an error reply. */
+export const PAGE_CALLS: Readonly<Record<string, readonly string[]>> = {
+  [NATIVE_CHANNEL]: NATIVE_METHODS,
+  fs: ['exists', 'readBytes', 'writeBytes', 'copy', 'delete', 'createDirectory', 'list', 'size'],
+  http: ['request', 'download'],
+  secure_store: ['get', 'set', 'remove'],
+  connectivity: ['current'],
+  wake_lock: ['engage', 'release', 'isEngaged'],
+  url_launcher: ['open'],
+  device: ['versionName', 'deviceInfo'],
+  system_chrome: ['setStyle'],
+  system: ['hello'],
+};
+
+/** Channels on which the host may call the page; the page's native handler takes any method name. */
+export const HOST_CALL_CHANNELS: readonly string[] = [NATIVE_CHANNEL];
+
+/** Events the host may send: channel -> names. */
+export const HOST_EVENTS: Readonly<Record<string, readonly string[]>> = {
+  http: ['progress'],
+  system: ['back'],
+};
+
+export interface CallMessage {
+  t: 'call';
+  id: number;
+  ch: string;
+  m: string;
+  a: ChannelValue;
+}
+export interface ReplyMessage {
+  t: 'reply';
+  id: number;
+  r?: ChannelValue;
+  err?: { code: string; message: string };
+}
+export interface EventMessage {
+  t: 'event';
+  ch: string;
+  e: string;
+  a: ChannelValue;
+}
+export type BridgeMessage = CallMessage | ReplyMessage | EventMessage;
+
+/** The answer to `system.hello`: what the page needs before its first screen. */
+export interface HelloReply {
+  /** The operating system the host plays: "android" or "ios". */
+  os: string;
+  /** The device directory that file paths live in, ending in "/". */
+  filesRoot: string;
+  /** The same-origin address prefix under which files below `filesRoot` are served, ending in "/". */
+  filesUrl: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
+
+/** Whether a value is made only of channel values (no undefined, functions, non-finite numbers). */
+export function isChannelValue(value: unknown, depth = 0): value is ChannelValue {
+  if (depth > 64) return false;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((item) => isChannelValue(item, depth + 1));
+  if (isObject(value)) return Object.values(value).every((item) => isChannelValue(item, depth + 1));
+  return false;
+}
+
+/**
+ * Parses and validates one frame. Gives the message, or a text saying why it was refused. `events` is
+ * the allowlist of events the receiving side accepts; calls are checked with `isAllowedCall` afterwards,
+ * so that a refused call can still be answered with an error reply.
+ */
+export function parseMessage(
+  frame: string,
+  events: Readonly<Record<string, readonly string[]>>,
+): BridgeMessage | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(frame);
+  } catch {
+    return 'not JSON';
+  }
+  if (!isObject(value)) return 'not an object';
+  switch (value.t) {
+    case 'call': {
+      if (!isId(value.id)) return 'call without a valid id';
+      if (typeof value.ch !== 'string' || typeof value.m !== 'string')
+        return 'call without channel or method';
+      if (!isChannelValue(value.a ?? null)) return 'call with an invalid argument';
+      return { t: 'call', id: value.id, ch: value.ch, m: value.m, a: (value.a ?? null) as ChannelValue };
+    }
+    case 'reply': {
+      if (!isId(value.id)) return 'reply without a valid id';
+      if (value.err !== undefined) {
+        const err = value.err;
+        if (!isObject(err) || typeof err.code !== 'string' || typeof err.message !== 'string') {
+          return 'reply with an invalid error';
+        }
+        return { t: 'reply', id: value.id, err: { code: err.code, message: err.message } };
+      }
+      if (!isChannelValue(value.r ?? null)) return 'reply with an invalid value';
+      return { t: 'reply', id: value.id, r: (value.r ?? null) as ChannelValue };
+    }
+    case 'event': {
+      if (typeof value.ch !== 'string' || typeof value.e !== 'string') return 'event without channel or name';
+      if (!events[value.ch]?.includes(value.e)) return `event ${value.ch}.${value.e} not allowed`;
+      if (!isChannelValue(value.a ?? null)) return 'event with an invalid argument';
+      return { t: 'event', ch: value.ch, e: value.e, a: (value.a ?? null) as ChannelValue };
+    }
+    default:
+      return 'unknown message type';
+  }
+}
+
+/** Whether the receiving side serves this call (checked after parsing, so the caller can answer with an error). */
+export function isAllowedCall(
+  calls: Readonly<Record<string, readonly string[] | '*'>>,
+  channel: string,
+  method: string,
+): boolean {
+  const allowed = Object.hasOwn(calls, channel) ? calls[channel] : undefined;
+  return allowed === '*' || (allowed?.includes(method) ?? false);
+}
+
+/** Bytes travel as base64 text in a field named `b64`. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
