@@ -2,6 +2,7 @@
  * The wire protocol between the page and the device host: one JSON object per WebSocket text frame.
  * Shared by both sides so that the allowlists cannot drift apart.
  */
+import type { ConnectionType } from '../ports/ConnectivityPort';
 import type { ChannelValue } from '../ports/NativeChannelPort';
 
 export const BRIDGE_PATH = '/bridge';
@@ -25,10 +26,10 @@ export const NATIVE_METHODS = [
 ] as const;
 
 /** Channel -> methods the page may call on the host. Anything else gets an error reply. */
-export const PAGE_CALLS: Readonly<Record<string, readonly string[]>> = {
+export const PAGE_CALLS = {
   [NATIVE_CHANNEL]: NATIVE_METHODS,
   fs: ['exists', 'readBytes', 'writeBytes', 'copy', 'delete', 'createDirectory', 'list', 'size'],
-  http: ['request', 'download'],
+  http: ['request', 'download', 'cancel'],
   secure_store: ['get', 'set', 'remove'],
   connectivity: ['current'],
   wake_lock: ['engage', 'release', 'isEngaged'],
@@ -36,10 +37,16 @@ export const PAGE_CALLS: Readonly<Record<string, readonly string[]>> = {
   device: ['versionName', 'deviceInfo'],
   system_chrome: ['setStyle'],
   system: ['hello'],
-};
+} as const satisfies Readonly<Record<string, readonly string[]>>;
 
-/** Channels on which the host may call the page; the page's native handler takes any method name. */
-export const HOST_CALL_CHANNELS: readonly string[] = [NATIVE_CHANNEL];
+export type PageChannel = keyof typeof PAGE_CALLS;
+export type PageMethod<C extends PageChannel> = (typeof PAGE_CALLS)[C][number];
+
+/** Channel -> methods the host may call on the page; the page's native handler takes any method name. */
+export const HOST_CALLS: Readonly<Record<string, readonly string[] | '*'>> = { [NATIVE_CHANNEL]: '*' };
+
+/** The page sends no events. */
+export const PAGE_EVENTS: Readonly<Record<string, readonly string[]>> = {};
 
 /** Events the host may send: channel -> names. */
 export const HOST_EVENTS: Readonly<Record<string, readonly string[]>> = {
@@ -67,6 +74,16 @@ export interface EventMessage {
   a: ChannelValue;
 }
 export type BridgeMessage = CallMessage | ReplyMessage | EventMessage;
+
+/** The answers "connectivity"/"current" may give. */
+export const CONNECTION_TYPES: readonly string[] = [
+  'mobile',
+  'wifi',
+  'ethernet',
+  'vpn',
+  'none',
+  'other',
+] satisfies ConnectionType[];
 
 /** The answer to `system.hello`: what the page needs before its first screen. */
 export interface HelloReply {

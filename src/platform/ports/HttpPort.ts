@@ -37,6 +37,8 @@ export interface HttpRequest extends HttpTimeouts {
   headers?: Record<string, string>;
   /** A text body is sent as UTF-8. */
   body?: string | Uint8Array;
+  /** Aborting it fails the call with `cancelled`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -51,6 +53,8 @@ export interface HttpResponse {
 export interface DownloadOptions extends HttpTimeouts {
   /** Bytes received so far and the announced length (-1 when the server announces none). */
   onProgress?: (received: number, total: number) => void;
+  /** Aborting it fails the download with `cancelled`; the target stays untouched. */
+  signal?: AbortSignal;
 }
 
 export interface DownloadResult {
