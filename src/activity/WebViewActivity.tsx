@@ -1,0 +1,157 @@
+import { platform } from '../platform/Platform';
+import type { BuildContext } from '../toolkit/BuildContext';
+import { dp, sp } from '../toolkit/DesignUnits';
+import { IconButton } from '../toolkit/IconButton';
+import { BackArrowIcon } from '../toolkit/Icons';
+import { Navigator } from '../toolkit/Navigator';
+import { State } from '../toolkit/State';
+import { StatefulWidget } from '../toolkit/StatefulWidget';
+import { Theme } from '../toolkit/Theme';
+import { WebPageBridge } from './WebPageBridge';
+
+/**
+ * The address a web page is loaded from: http and https only, relative addresses resolved against the
+ * client's own page; undefined for anything else (javascript:, data:, file: ...).
+ */
+export function resolvePageAddress(address: string, base: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+}
+
+/** One web page under a title bar: a web address, or one of the client's HTML assets. */
+export class WebViewActivity extends StatefulWidget {
+  constructor(
+    readonly url: string,
+    readonly title: string,
+    readonly is_asset: boolean,
+  ) {
+    super();
+  }
+
+  override createState(): WebViewActivityState {
+    return new WebViewActivityState();
+  }
+}
+
+/**
+ * The embedded page always runs in an opaque origin of its own (a sandbox without allow-same-origin),
+ * so no page, not even one from the client's own origin, can reach the client's storage or scripts;
+ * it talks to the client only through the bridge.
+ */
+export class WebViewActivityState extends State<WebViewActivity> {
+  /** The frame of the embedded page, once it exists. */
+  controller: HTMLIFrameElement | undefined;
+  /** What the frame shows: a web address, or an asset's HTML text. */
+  src: string | undefined;
+  srcdoc: string | undefined;
+  private readonly bridge = new WebPageBridge(() => this.controller?.contentWindow ?? undefined);
+  private stopListening: (() => void) | undefined;
+
+  override initState(): void {
+    platform()
+      .systemChrome.setStyle(Theme.systemBarStyle)
+      .catch((error: unknown) => console.log(`web page: system bar style failed: ${String(error)}`));
+  }
+
+  /** The frame exists: keep it, listen to its messages, then load the page. */
+  private readonly onViewCreated = (frame: HTMLIFrameElement | null): void => {
+    if (!frame || this.controller || !this.mounted) return;
+    this.controller = frame;
+    const view = frame.ownerDocument.defaultView;
+    if (view) {
+      const listener = (event: MessageEvent) => this.bridge.receive(event.source, event.data);
+      view.addEventListener('message', listener);
+      this.stopListening = () => view.removeEventListener('message', listener);
+    }
+    void this.load(frame.ownerDocument.baseURI);
+  };
+
+  /** Loads the page: an asset's text, or a web address resolved against `base`. */
+  async load(base: string): Promise<void> {
+    const { url, is_asset } = this.widget;
+    if (is_asset) {
+      let html: string;
+      try {
+        html = await platform().assets.readText(url);
+      } catch (error) {
+        console.log(`web page asset ${url} unreadable: ${String(error)}`);
+        return;
+      }
+      this.setState(() => {
+        this.srcdoc = html;
+      });
+      return;
+    }
+    const address = resolvePageAddress(url, base);
+    if (address === undefined) {
+      console.log(`web page address refused: ${url}`);
+      return;
+    }
+    this.setState(() => {
+      this.src = address;
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  override build(context: BuildContext) {
+    const { title } = this.widget;
+    return (
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          background: Theme.css(Theme.themeColor),
+        }}
+      >
+        <header
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            flex: 'none',
+            minHeight: dp(52),
+            padding: `0 ${dp(4)}`,
+          }}
+        >
+          <IconButton label="返回" onTap={() => Navigator.of(context).removeRoute(context.route)}>
+            <BackArrowIcon />
+          </IconButton>
+          {title !== '' && (
+            <h1
+              style={{
+                flex: '1 1 auto',
+                margin: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                fontSize: sp(17),
+                fontWeight: 'bold',
+                color: Theme.css(Theme.textColor),
+              }}
+            >
+              {title}
+            </h1>
+          )}
+        </header>
+        <iframe
+          ref={this.onViewCreated}
+          title={title === '' ? '网页' : title}
+          sandbox="allow-scripts allow-forms allow-popups"
+          allow="autoplay 'none'"
+          src={this.src}
+          srcdoc={this.srcdoc}
+          style={{ flex: '1 1 auto', width: '100%', border: 0, background: '#ffffff' }}
+        />
+      </div>
+    );
+  }
+}

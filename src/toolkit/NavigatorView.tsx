@@ -1,0 +1,129 @@
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { platform } from '../platform/Platform';
+import { BottomSheetRoute } from './BottomSheetRoute';
+import { BuildContextScope } from './BuildContext';
+import { DialogRoute } from './DialogRoute';
+import type { Navigator } from './Navigator';
+import { PageRoute } from './PageRoute';
+import type { Route } from './Route';
+import { Theme } from './Theme';
+
+/** The accessible name of the modal barrier behind dialogs and sheets. */
+export const BARRIER_LABEL = '关闭弹窗';
+
+const STYLES = `
+.tk-navigator { position: relative; width: 100%; height: 100%; overflow: hidden;
+  background: ${Theme.css(Theme.themeColor)}; color: ${Theme.css(Theme.textColor)}; }
+.tk-layer { position: absolute; inset: 0; }
+.tk-covered { visibility: hidden; }
+.tk-page { display: flex; flex-direction: column; background: ${Theme.css(Theme.themeColor)};
+  animation: tk-slide-in 220ms ease-out; }
+.tk-page.tk-fullscreen-dialog { animation-name: tk-rise; }
+.tk-modal { display: flex; align-items: center; justify-content: center; }
+.tk-modal.tk-sheet-layer { flex-direction: column; justify-content: flex-end; align-items: stretch; }
+.tk-barrier { position: absolute; inset: 0; margin: 0; padding: 0; border: 0; cursor: default;
+  background: ${Theme.css(Theme.barrierColor)}; animation: tk-fade 150ms ease-out; }
+.tk-dialog { position: relative; max-width: calc(100% - 48px); animation: tk-pop 150ms ease-out; }
+.tk-sheet { position: relative; max-height: 90%; overflow: auto; animation: tk-rise 220ms ease-out;
+  background: ${Theme.css(Theme.themeColor)}; }
+@keyframes tk-slide-in { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes tk-rise { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes tk-pop { from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; } }
+@keyframes tk-fade { from { opacity: 0; } to { opacity: 1; } }
+@media (prefers-reduced-motion: reduce) {
+  .tk-page, .tk-barrier, .tk-dialog, .tk-sheet { animation: none; }
+}
+`;
+
+interface NavigatorViewProps {
+  navigator: Navigator;
+}
+
+/**
+ * Renders a navigator's stack: pages covered by another page stay mounted (hidden) when they keep
+ * their state, dialogs and sheets lie over the page beneath with their modal barriers, and only the
+ * top route can be reached. It also hands the system back action to the navigator.
+ */
+export function NavigatorView({ navigator }: NavigatorViewProps) {
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => navigator.addListener(() => forceRender(0)), [navigator]);
+  useLayoutEffect(
+    () =>
+      platform().systemBack.onBack(() => {
+        void navigator.maybePop();
+      }),
+    [navigator],
+  );
+
+  const routes = navigator.routes;
+  const topOpaque = routes.findLastIndex((route) => route.opaque);
+  return (
+    <div class="tk-navigator">
+      <style>{STYLES}</style>
+      {routes.map((route, index) => {
+        const covered = index < topOpaque;
+        if (covered && !route.maintainState) return null;
+        return (
+          <RouteLayer key={route.key} route={route} covered={covered} top={index === routes.length - 1} />
+        );
+      })}
+    </div>
+  );
+}
+
+interface RouteLayerProps {
+  route: Route<unknown>;
+  /** An opaque route above hides this one. */
+  covered: boolean;
+  /** Only the top route takes taps and focus. */
+  top: boolean;
+}
+
+function RouteLayer({ route, covered, top }: RouteLayerProps) {
+  const context = route.context;
+  const modal = useRef<HTMLDivElement>(null);
+  // Keyboard and screen-reader focus moves into a dialog or sheet when it opens.
+  useLayoutEffect(() => modal.current?.focus(), []);
+  const content = (
+    <BuildContextScope.Provider value={context}>{route.builder(context)}</BuildContextScope.Provider>
+  );
+  const classes = (...names: (string | false)[]) =>
+    ['tk-layer', covered && 'tk-covered', ...names].filter(Boolean).join(' ');
+  const shared = { inert: !top, 'aria-hidden': covered ? ('true' as const) : undefined };
+  if (route instanceof PageRoute) {
+    return (
+      <div class={classes('tk-page', route.fullscreenDialog && 'tk-fullscreen-dialog')} {...shared}>
+        {content}
+      </div>
+    );
+  }
+  // Sheets always close on a barrier tap; dialogs may refuse it.
+  const dialog = route instanceof DialogRoute ? route : undefined;
+  const dismissible = dialog?.barrierDismissible ?? true;
+  const sheet = route instanceof BottomSheetRoute;
+  return (
+    <div class={classes('tk-modal', sheet && 'tk-sheet-layer')} {...shared}>
+      {dismissible ? (
+        <button
+          type="button"
+          class="tk-barrier"
+          aria-label={BARRIER_LABEL}
+          tabIndex={-1}
+          onClick={() => context.navigator.removeRoute(route)}
+        />
+      ) : (
+        <div class="tk-barrier" />
+      )}
+      <div
+        ref={modal}
+        role="dialog"
+        tabIndex={-1}
+        aria-modal="true"
+        aria-label={dialog?.label}
+        class={sheet ? 'tk-sheet' : 'tk-dialog'}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}

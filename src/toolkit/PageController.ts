@@ -1,0 +1,71 @@
+/** What a page view does when its controller moves it. */
+export interface PageViewPort {
+  show(page: number, animate: boolean): void;
+}
+
+/**
+ * Drives a page view: which page shows, jumps and animated moves, and page-change listeners. The page
+ * changes (and listeners hear of it) as soon as a move is asked; an animated move only slides the view.
+ */
+export class PageController {
+  private current: number;
+  private pageCount: number | undefined;
+  private view: PageViewPort | undefined;
+  private readonly listeners = new Set<(page: number) => void>();
+
+  constructor(readonly initialPage = 0) {
+    this.current = initialPage;
+  }
+
+  /** The page shown, or to be shown when a view attaches. */
+  get page(): number {
+    return this.current;
+  }
+
+  jumpToPage(page: number): void {
+    this.moveTo(page, false);
+  }
+
+  animateToPage(page: number): void {
+    this.moveTo(page, true);
+  }
+
+  /** Calls the listener with the new page whenever the page changes; the returned function removes it. */
+  addListener(listener: (page: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Connects the view that shows the pages, with how many there are. */
+  attach(view: PageViewPort, pageCount: number): void {
+    this.view = view;
+    this.pageCount = pageCount;
+    this.current = this.clamp(this.current);
+  }
+
+  detach(view: PageViewPort): void {
+    if (this.view === view) this.view = undefined;
+  }
+
+  /** A move asked by the view itself (a swipe); a swipe back to the same page only settles the view. */
+  settle(page: number): void {
+    const target = this.clamp(page);
+    if (target === this.current) this.view?.show(target, true);
+    else this.moveTo(target, true);
+  }
+
+  private moveTo(page: number, animate: boolean): void {
+    const target = this.clamp(page);
+    if (target === this.current) return;
+    this.current = target;
+    this.view?.show(target, animate);
+    for (const listener of [...this.listeners]) listener(target);
+  }
+
+  private clamp(page: number): number {
+    const last = this.pageCount === undefined ? Number.POSITIVE_INFINITY : this.pageCount - 1;
+    return Math.max(0, Math.min(Math.trunc(page), last));
+  }
+}
