@@ -1,0 +1,121 @@
+import { SystemAttachInfo } from '../acc/SystemAttachInfo';
+import { platform } from '../platform/Platform';
+import { isPlatformError } from '../platform/PlatformError';
+import { ObjectUtil } from './ObjectUtil';
+import { RC4 } from './Rc4Util';
+import { UrlUtil } from './UrlUtil';
+
+/**
+ * Names every file the client keeps, and reads and writes the `.xc` data files.
+ *
+ * Every change of a file (save, copy over it, write) is queued behind the earlier changes of the same
+ * path, and a read waits for them, so operations on one file happen one after the other in call order,
+ * as they would if they blocked. Each change is the file port's atomic replace.
+ */
+export class FileUtil {
+  /** The last queued change of each path; removed once it has settled and nothing follows it. */
+  private static readonly pending = new Map<string, Promise<void>>();
+
+  static GameDataPath(name: string): string {
+    return UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'data/') + name;
+  }
+
+  static GameDataDownLoadPath(name: string): string {
+    return UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'download/') + name;
+  }
+
+  static UserDataFilePath(): string {
+    return UrlUtil.AppendUrl(SystemAttachInfo.data_path, 'user_data_2');
+  }
+
+  static GameRouteFileName(area_game_id: number): string {
+    return `${area_game_id}.xc`;
+  }
+
+  static GameRoutePath(area_game_id: number): string {
+    return (
+      UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'data/route/') + FileUtil.GameRouteFileName(area_game_id)
+    );
+  }
+
+  static GameRouteDownLoadSavePathFile(area_game_id: number): string {
+    return (
+      UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'download/') + FileUtil.GameRouteFileName(area_game_id)
+    );
+  }
+
+  static GameRouteDownLoadUrl(area_game_id: number): string {
+    return (
+      UrlUtil.AppendUrl(ObjectUtil.product_file_.config_file_url, 'route/') +
+      FileUtil.GameRouteFileName(area_game_id)
+    );
+  }
+
+  static GameImgPath(game_id: number): string {
+    return `${UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'images/')}${game_id}.jpeg`;
+  }
+
+  static GameDefualtImgPath(): string {
+    return UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'images/game_default_image.png');
+  }
+
+  static DownLoadPath(): string {
+    return `${UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'download/')}pelorin.apk`;
+  }
+
+  /** The decoded text of the `.xc` file at the path; an empty text when there is no such file. */
+  static async DataFileLoad(path: string): Promise<string> {
+    await FileUtil.settled(path);
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform().files.readBytes(path);
+    } catch (error) {
+      if (isPlatformError(error, 'not_found')) return '';
+      throw error;
+    }
+    return new RC4().decodeBytesInPlace(bytes);
+  }
+
+  /**
+   * Stores the text as the whole new content of an `.xc` file (the directory must exist). Callers
+   * often do not wait; the returned promise still rejects with the file port's error.
+   */
+  static DataFileSave(path: string, text: string): Promise<void> {
+    const bytes = new RC4().encodeText(text);
+    return FileUtil.queue(path, () => platform().files.writeBytes(path, bytes));
+  }
+
+  /** Copies source over target, then gives the decoded content (both files now hold the same bytes). */
+  static async DataFileCopyLoad(source: string, target: string): Promise<string> {
+    await FileUtil.CopyFile(source, target);
+    return FileUtil.DataFileLoad(source);
+  }
+
+  static async CopyFile(source: string, target: string): Promise<void> {
+    await FileUtil.settled(source);
+    await FileUtil.queue(target, () => platform().files.copy(source, target));
+  }
+
+  /** Writes bytes (an asset of the bundle) to the path as they are, replacing any content. */
+  static WriteToFile(bytes: Uint8Array, path: string): Promise<void> {
+    return FileUtil.queue(path, () => platform().files.writeBytes(path, bytes));
+  }
+
+  private static queue(path: string, change: () => Promise<void>): Promise<void> {
+    const next = FileUtil.settled(path).then(change);
+    FileUtil.pending.set(path, next);
+    const forget = () => {
+      if (FileUtil.pending.get(path) === next) FileUtil.pending.delete(path);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  /** Resolves once every change queued so far for the path has finished, failed or not. */
+  private static settled(path: string): Promise<void> {
+    const last = FileUtil.pending.get(path);
+    return last === undefined ? Promise.resolve() : last.then(ignore, ignore);
+  }
+}
+
+function ignore(): void {}

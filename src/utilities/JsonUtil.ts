@@ -1,0 +1,223 @@
+import { JsonReadError } from './JsonReadError';
+import { JsonTextParser } from './JsonTextParser';
+import { describeJsonValue, isJsonMap, type JsonMap, JsonReal, type JsonValue } from './JsonValue';
+
+/** The scalar types a field or a list element may be asked for. */
+export type JsonScalarKind = 'integer' | 'real' | 'text' | 'boolean';
+
+const WANTED: Record<JsonScalarKind, string> = {
+  integer: 'an integer',
+  real: 'a real number',
+  text: 'a text',
+  boolean: 'a boolean',
+};
+
+function isKind(value: JsonValue, kind: JsonScalarKind): boolean {
+  switch (kind) {
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'real':
+      return value instanceof JsonReal || (typeof value === 'number' && !Number.isInteger(value));
+    case 'text':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+  }
+}
+
+/**
+ * A real number outside a text is always a number right after "[", ":" or "," (or at the very start),
+ * blanks aside, with a "." or an exponent after its first digits. A match may still lie inside a text;
+ * `mayHoldReal` settles that by following the quotes before it.
+ */
+const REAL_CANDIDATE = /[[:,][ \t\r\n]*-?[0-9]+[.eE]/g;
+const REAL_AT_START = /^[ \t\r\n]*-?[0-9]+[.eE]/;
+
+/** Whether the text holds a real number outside its texts (or may, when it is not JSON at all). */
+function mayHoldReal(text: string): boolean {
+  if (REAL_AT_START.test(text)) return true;
+  REAL_CANDIDATE.lastIndex = 0;
+  let scanned = 0;
+  let inText = false;
+  for (let match = REAL_CANDIDATE.exec(text); match !== null; match = REAL_CANDIDATE.exec(text)) {
+    inText = quoteParity(text, scanned, match.index, inText);
+    if (!inText) return true;
+    scanned = match.index;
+  }
+  return false;
+}
+
+/** Follows the texts' quotes from `from` to `to`, starting inside a text or not; gives where it ends. */
+function quoteParity(text: string, from: number, to: number, insideText: boolean): boolean {
+  let inside = insideText;
+  let pos = from;
+  for (;;) {
+    const quote = text.indexOf('"', pos);
+    if (quote === -1 || quote >= to) return inside;
+    if (!inside) {
+      inside = true;
+    } else {
+      let backslashes = 0;
+      while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+      if (backslashes % 2 === 0) inside = false;
+    }
+    pos = quote + 1;
+  }
+}
+
+function checkElements(list: JsonValue[], key: string, of: JsonScalarKind): void {
+  for (let index = 0; index < list.length; index++) {
+    const element = list[index] as JsonValue;
+    if (!isKind(element, of)) {
+      throw new JsonReadError([key, index], `expected ${WANTED[of]}, found ${describeJsonValue(element)}`);
+    }
+  }
+}
+
+function notObject(key: string, index: number, element: JsonValue): JsonReadError {
+  return new JsonReadError([key, index], `expected an object, found ${describeJsonValue(element)}`);
+}
+
+/**
+ * Reads JSON text and the fields of JSON maps for every record of the client. Scalars are taken only
+ * when they have the wanted type (no conversion: a real number where an integer is wanted gives the
+ * default); lists and nested records that break the rules throw a `JsonReadError` naming the place.
+ */
+export class JsonUtil {
+  /**
+   * Parses JSON text, keeping integers (plain numbers) apart from real numbers (`JsonReal`). A text
+   * without real numbers goes through the built-in parser; only the others take the slower parser.
+   * Malformed text throws a `JsonSyntaxError` with its line and column.
+   */
+  static decode(text: string): JsonValue {
+    if (!mayHoldReal(text)) {
+      try {
+        return JSON.parse(text) as JsonValue;
+      } catch {
+        // The slower parser explains the fault with its place in the text.
+      }
+    }
+    return JsonTextParser.parse(text);
+  }
+
+  /** `decode` for a data file or a message, whose document must be one object. */
+  static decodeMap(text: string): JsonMap {
+    const value = JsonUtil.decode(text);
+    if (!isJsonMap(value))
+      throw new JsonReadError([], `expected an object, found ${describeJsonValue(value)}`);
+    return value;
+  }
+
+  /** The value under the key when it has the type of the default (a number means an integer). */
+  static parse(map: JsonMap, key: string, defaultValue: number): number;
+  static parse(map: JsonMap, key: string, defaultValue: string): string;
+  static parse(map: JsonMap, key: string, defaultValue: boolean): boolean;
+  static parse(
+    map: JsonMap,
+    key: string,
+    defaultValue: number | string | boolean,
+  ): number | string | boolean {
+    const value = map[key];
+    if (typeof value !== typeof defaultValue) return defaultValue;
+    return typeof value !== 'number' || Number.isInteger(value)
+      ? (value as number | string | boolean)
+      : defaultValue;
+  }
+
+  /** The real number under the key; an integer, like any other type, gives the default. */
+  static parse_real(map: JsonMap, key: string, defaultValue: number): number {
+    const value = map[key];
+    if (value instanceof JsonReal) return value.value;
+    return typeof value === 'number' && !Number.isInteger(value) ? value : defaultValue;
+  }
+
+  /**
+   * The list under the key, once every element has the wanted kind; the default itself when the key is
+   * absent, null or not a list. An element of another kind rejects the whole record. The list is the
+   * map's own, not a copy (reals aside, which become plain numbers): the maps given to readers come
+   * fresh from `decode` and are dropped after reading, and a catalogue holds tens of thousands of lists.
+   */
+  static parse_list(map: JsonMap, key: string, defaultValue: number[], of: 'integer'): number[];
+  static parse_list(map: JsonMap, key: string, defaultValue: number[], of: 'real'): number[];
+  static parse_list(map: JsonMap, key: string, defaultValue: string[], of: 'text'): string[];
+  static parse_list(map: JsonMap, key: string, defaultValue: boolean[], of: 'boolean'): boolean[];
+  static parse_list(
+    map: JsonMap,
+    key: string,
+    defaultValue: (number | string | boolean)[],
+    of: JsonScalarKind,
+  ): (number | string | boolean)[] {
+    const value = map[key];
+    if (!Array.isArray(value)) return defaultValue;
+    checkElements(value, key, of);
+    if (of === 'real')
+      return value.map((element) => (element instanceof JsonReal ? element.value : element) as number);
+    return value as (number | string | boolean)[];
+  }
+
+  /** Throws, as `parse_list` would, when the list under the key holds an element of another kind. */
+  static check_list(map: JsonMap, key: string, of: JsonScalarKind): void {
+    const value = map[key];
+    if (Array.isArray(value)) checkElements(value, key, of);
+  }
+
+  /**
+   * The records read from the objects of the list under the key, in order, in a new list; an empty
+   * list when the key is absent or not a list. An element that is not an object rejects the whole file.
+   */
+  static parse_records<T>(map: JsonMap, key: string, read: (element: JsonMap) => T): T[] {
+    const value = map[key];
+    if (!Array.isArray(value)) return [];
+    const list = new Array<T>(value.length);
+    for (let index = 0; index < value.length; index++) {
+      const element = value[index] as JsonValue;
+      if (!isJsonMap(element)) throw notObject(key, index, element);
+      try {
+        list[index] = read(element);
+      } catch (error) {
+        if (error instanceof JsonReadError) error.within(key, index);
+        throw error;
+      }
+    }
+    return list;
+  }
+
+  /**
+   * The list under the key, itself, once every element is an object that `check` (when given) accepts;
+   * an empty list when the key is absent or not a list. Throws as `parse_records` would with a reader
+   * that checks the same, for records built later from the maps.
+   */
+  static check_records(map: JsonMap, key: string, check?: (element: JsonMap) => void): JsonMap[] {
+    const value = map[key];
+    if (!Array.isArray(value)) return [];
+    for (let index = 0; index < value.length; index++) {
+      const element = value[index] as JsonValue;
+      if (!isJsonMap(element)) throw notObject(key, index, element);
+      if (check === undefined) continue;
+      try {
+        check(element);
+      } catch (error) {
+        if (error instanceof JsonReadError) error.within(key, index);
+        throw error;
+      }
+    }
+    return value as JsonMap[];
+  }
+
+  /**
+   * The record read from the object under the key. Without `absent` the object is required; with it,
+   * an absent or null value gives `absent()`. Any other value that is not an object rejects the file.
+   */
+  static parse_record<T>(map: JsonMap, key: string, read: (element: JsonMap) => T, absent?: () => T): T {
+    const value = map[key];
+    if (absent !== undefined && (value === undefined || value === null)) return absent();
+    if (!isJsonMap(value))
+      throw new JsonReadError([key], `expected an object, found ${describeJsonValue(value)}`);
+    try {
+      return read(value);
+    } catch (error) {
+      if (error instanceof JsonReadError) error.within(key);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * A real number read from JSON text (written with a fraction or an exponent). Integers stay plain
+ * numbers, so `3` and `3.0` remain different values: the tolerant field readers give the default
+ * when a real number stands where an integer is wanted.
+ */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  /** The built-in writer writes the number itself. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** A value of a JSON document as the client reads it: integers are numbers, reals are `JsonReal`. */
+export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonMap;
+export type JsonMap = { [key: string]: JsonValue };
+
+export function isJsonMap(value: JsonValue | undefined): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+/** The kind of a value in plain words, for error messages ("found a text"). */
+export function describeJsonValue(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof JsonReal) return 'a real number';
+  switch (typeof value) {
+    case 'boolean':
+      return 'a boolean';
+    case 'number':
+      return Number.isInteger(value) ? 'an integer' : 'a real number';
+    case 'string':
+      return 'a text';
+    default:
+      return 'an object';
+  }
+}
