@@ -95,22 +95,3 @@ export function sendBytes(res: ServerResponse, status: number, bytes: Uint8Array
   res.writeHead(status, { 'content-type': type, 'content-length': bytes.byteLength });
   res.end(bytes);
 }
-
-/** Reads a request body, refusing more than `limit` bytes (the request is then answered 413 by the caller). */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > limit) throw new BodyTooLargeError(limit);
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
-export class BodyTooLargeError extends Error {
-  constructor(readonly limit: number) {
-    super(`body larger than ${limit} bytes`);
-  }
-}

@@ -1,0 +1,53 @@
+import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+
+/**
+ * Who may talk to the host. The Host header must name the address the server listens on (an IP
+ * literal, or localhost for a loopback listener), which refuses DNS rebinding; a bridge socket must
+ * also come from the server's own origin. A server listening on every address accepts any IP literal.
+ */
+export class RequestGuard {
+  private readonly wildcard: boolean;
+  private readonly allowedHosts: Set<string>;
+
+  constructor(
+    listenAddress: string,
+    private readonly port: number,
+  ) {
+    this.wildcard = listenAddress === '0.0.0.0' || listenAddress === '::';
+    const literal = isIP(listenAddress) === 6 ? `[${listenAddress}]` : listenAddress;
+    this.allowedHosts = new Set([`${literal}:${port}`.toLowerCase()]);
+    if (this.wildcard || isLoopback(listenAddress)) this.allowedHosts.add(`localhost:${port}`);
+  }
+
+  /** Whether the Host header names this server. */
+  allowsHost(req: IncomingMessage): boolean {
+    const host = req.headers.host?.toLowerCase();
+    if (!host) return false;
+    if (this.allowedHosts.has(host)) return true;
+    if (!this.wildcard) return false;
+    const match = /^\[?([0-9a-f:.]+?)\]?:(\d+)$/.exec(host);
+    return match !== null && Number(match[2]) === this.port && isIP(match[1] ?? '') !== 0;
+  }
+
+  /** Whether a socket upgrade comes from a page this server served. */
+  allowsSocket(req: IncomingMessage): boolean {
+    return (
+      this.allowsHost(req) &&
+      req.headers.origin?.toLowerCase() === `http://${req.headers.host?.toLowerCase()}`
+    );
+  }
+
+  /** Whether a request that changes state comes from this server's pages or from no page at all (curl). */
+  allowsSwitch(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    return (
+      this.allowsHost(req) &&
+      (origin === undefined || origin.toLowerCase() === `http://${req.headers.host?.toLowerCase()}`)
+    );
+  }
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address === 'localhost' || address.startsWith('127.');
+}

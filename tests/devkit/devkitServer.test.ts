@@ -1,0 +1,70 @@
+/** The one server of the devkit: the bundle's files, nothing else from disk, only for its own host name. */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
+import { rawGet } from './devkitFixture';
+
+let dir: string;
+let devkit: Devkit;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'devkit-server-'));
+  const dist = join(dir, 'dist');
+  await mkdir(join(dist, 'assets'), { recursive: true });
+  await mkdir(join(dist, 'images'), { recursive: true });
+  await writeFile(join(dist, 'index.html'), '<div id="app"></div>');
+  await writeFile(join(dist, 'assets', 'index-1a2b.js'), 'export {};');
+  await writeFile(join(dist, 'assets', 'index-1a2b.css'), 'body{}');
+  await writeFile(join(dist, 'images', 'game_default_image.png'), 'png');
+  await writeFile(join(dist, '.build-stamp'), '1');
+  await writeFile(join(dir, 'outside.txt'), 'not part of the bundle');
+  devkit = await startDevkit({
+    port: 0,
+    distDir: dist,
+    deviceDir: join(dir, 'device'),
+    serverDir: join(dir, 'server'),
+  });
+});
+afterAll(async () => {
+  await devkit.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const get = (path: string, headers: Record<string, string> = {}) => rawGet(devkit.origin, path, headers);
+
+describe('the bundle', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<div id="app"></div>'],
+    ['/index.html', 'text/html; charset=utf-8', '<div id="app"></div>'],
+    ['/assets/index-1a2b.js', 'text/javascript; charset=utf-8', 'export {};'],
+    ['/assets/index-1a2b.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/images/game_default_image.png', 'image/png', 'png'],
+  ])('serves %s as %s', async (path, type, body) => {
+    expect(await get(path)).toEqual({ status: 200, type, body });
+  });
+
+  it.each(['/assets/', '/assets', '/images/', '/.build-stamp', '/missing.js'])(
+    'has no listing or hidden file at %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  it.each([
+    '/../outside.txt',
+    '/assets/../../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/assets/%2E%2E/%2e%2e/outside.txt',
+  ])('serves nothing outside dist/ for %s', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(400);
+    expect(answer.body).not.toContain('not part of the bundle');
+  });
+});
+
+it('answers no request that names another host', async () => {
+  expect((await get('/', { host: `evil.example:${new URL(devkit.origin).port}` })).status).toBe(421);
+  expect((await get('/', { host: `localhost:${new URL(devkit.origin).port}` })).status).toBe(200);
+});
