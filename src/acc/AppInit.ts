@@ -1,0 +1,384 @@
+import { md5 } from 'hash-wasm';
+import { MainActivity } from '../activity/MainActivity';
+import { GameFile } from '../config_file/GameFile';
+import { HostGameFile } from '../config_file/HostGameFile';
+import { ProductFile } from '../config_file/ProductFile';
+import { ServerFile } from '../config_file/ServerFile';
+import { HttpUtil } from '../http/HttpUtil';
+import { platform } from '../platform/Platform';
+import { ClientStartUpResp } from '../servlet/struct/response/ClientStartUpResp';
+import type { UpdateInfo } from '../servlet/struct/UpdateInfo';
+import type { BuildContext } from '../toolkit/BuildContext';
+import { PageRoute } from '../toolkit/PageRoute';
+import { isBareFileName } from '../utilities/BareFileName';
+import { FileUtil } from '../utilities/FileUtil';
+import { JsonUtil } from '../utilities/JsonUtil';
+import type { JsonMap } from '../utilities/JsonValue';
+import { NativeUtil } from '../utilities/NativeUtil';
+import { ObjectUtil } from '../utilities/ObjectUtil';
+import { TipDialogUtil } from '../utilities/TipDialogUtil';
+import { UrlUtil } from '../utilities/UrlUtil';
+import { user_data_file } from '../utilities/user_data_file';
+import { VersionUtil } from '../utilities/VersionUtil';
+import { AdMgr } from './AdMgr';
+import { SystemAttachInfo } from './SystemAttachInfo';
+
+/** The data files shipped in the bundle and copied into the data directory where missing. */
+const SHIPPED_DATA_FILES = ['product.xc', 'game.xc', 'server.xc'];
+
+/** How long the network wait polls (one query a second) before start-up goes on without it. */
+const NETWORK_WAIT_LIMIT = 60;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one-time start-up sequence, run from the load screen: privacy consent, device context, native log,
+ * data files and their refresh, the message manager, user data, the start-up message with its banners
+ * and update offer, then the main screen or the client update. Every failure is logged and start-up
+ * goes on with the data at hand. It holds no state of its own.
+ */
+export class AppInit {
+  /** Returns at once: asks the host whether consent is needed, shows the dialog if so, then runs `init`. */
+  static init_app(context: BuildContext): void {
+    void (async () => {
+      if (await NativeUtil.ShowPrivacyPolicy()) {
+        TipDialogUtil.showPrivacyPolicyDialog(context, () => {
+          void NativeUtil.AgreePrivacyPolicy();
+          void AppInit.run(context);
+        });
+        return;
+      }
+      await AppInit.run(context);
+    })();
+  }
+
+  static async init(context: BuildContext): Promise<void> {
+    await SystemAttachInfo.vInit();
+    await NativeUtil.init(SystemAttachInfo.log_path);
+    NativeUtil.WriteLog('NativeUtil init finish!');
+    await AppInit.copy_assert_file();
+    NativeUtil.WriteLog('copy assert file finish!');
+    await AppInit.LoadDataFile();
+    NativeUtil.WriteLog('load old config file finish!');
+    if ((await AppInit.UpdateConfig()) !== 0) {
+      NativeUtil.WriteLog('load old config file fail!, check net work, try again!');
+      await AppInit.CheckNetWork();
+      NativeUtil.WriteLog('check net work finish, try again!');
+      await AppInit.UpdateConfig();
+    }
+    NativeUtil.WriteLog('load old config file finish!');
+    const product = ObjectUtil.product_file_;
+    ObjectUtil.http_io_mgr_.init(
+      SystemAttachInfo.platform,
+      SystemAttachInfo.os_version,
+      SystemAttachInfo.device_id,
+      product.account_url,
+      product.upload_url,
+    );
+    NativeUtil.WriteLog('HttpIoMgr init finish!');
+    await AppInit.LoadUserData();
+    NativeUtil.WriteLog('load user data finish!');
+    const update = await AppInit.ClientStart();
+    if (update === undefined) AppInit.ToMainActivity(context);
+    else await AppInit.UpdateCheck(update, context);
+    NativeUtil.WriteLog('ClientStart finish!');
+  }
+
+  /** Waits for mobile data or Wi-Fi, one query a second, giving up after about a minute. */
+  static async CheckNetWork(): Promise<void> {
+    for (let i = 0; ; i++) {
+      const type = await platform().connectivity.current();
+      if (type === 'mobile' || type === 'wifi') return;
+      if (i > NETWORK_WAIT_LIMIT) return;
+      await sleep(1000);
+    }
+  }
+
+  /** Copies the shipped data files and the default image where missing; existing files are kept. */
+  static async copy_assert_file(): Promise<void> {
+    const { files, assets } = platform();
+    for (const name of SHIPPED_DATA_FILES) {
+      const target = FileUtil.GameDataPath(name);
+      if (!(await files.exists(target)))
+        await FileUtil.WriteToFile(await assets.readBytes(`data/${name}`), target);
+    }
+    const image = FileUtil.GameDefualtImgPath();
+    if (!(await files.exists(image))) {
+      await FileUtil.WriteToFile(await assets.readBytes('images/game_default_image.png'), image);
+    }
+  }
+
+  /**
+   * Loads the four data files into the registry. Each file has its own guard, so one damaged file
+   * (a node list, say) does not keep the catalogues behind it from loading.
+   */
+  static async LoadDataFile(): Promise<void> {
+    await AppInit.guarded('product.xc', async (map) => {
+      ObjectUtil.product_file_ = ProductFile.fromJson(map);
+    });
+    await AppInit.guarded('server.xc', async (map) => {
+      ServerFile.fromJson(map);
+    });
+    await AppInit.guarded('game.xc', async (map) => {
+      ObjectUtil.game_file_ = GameFile.fromJson(map);
+    });
+    await AppInit.guarded('host_game.xc', async (map) => {
+      ObjectUtil.host_game_file_ = new HostGameFile().fromJsonData(map);
+    });
+  }
+
+  /**
+   * Downloads the product file and every file it lists. A download replaces the stored copy only when
+   * it decodes and reads as its record, so a damaged download never costs the player a working file;
+   * a product file that fails so counts as a failed update.
+   */
+  static async UpdateConfig(): Promise<number> {
+    const http = new HttpUtil();
+    const productUrl = UrlUtil.AppendUrl(ObjectUtil.product_file_.config_file_url, 'product.xc');
+    const productDownload = FileUtil.GameDataDownLoadPath('product.xc');
+    if ((await http.DownLoadFile(productUrl, productDownload)) !== 0) {
+      NativeUtil.WriteLog('update product file error!');
+      return -1;
+    }
+    let product: ProductFile;
+    try {
+      product = ProductFile.fromJson(await AppInit.readDataFile(productDownload));
+    } catch (error) {
+      NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
+      return -1;
+    }
+    await FileUtil.CopyFile(productDownload, FileUtil.GameDataPath('product.xc'));
+    ObjectUtil.product_file_ = product;
+
+    for (const entry of product.config_file_info) {
+      const name = entry.file_name;
+      if (!isBareFileName(name)) continue;
+      const url = `${UrlUtil.AppendUrl(product.config_file_url, name)}?timeinterve=${Date.now()}`;
+      const download = FileUtil.GameDataDownLoadPath(name);
+      if ((await http.DownLoadFile(url, download)) !== 0) {
+        NativeUtil.WriteLog(`update ${name} file error!`);
+        continue;
+      }
+      try {
+        await AppInit.installConfigFile(name, download);
+      } catch (error) {
+        NativeUtil.WriteLog(`update ${name} file error! ${errorText(error)}`);
+      }
+    }
+    NativeUtil.WriteLog('config update finish!');
+    return 0;
+  }
+
+  /** Reads the user data record; a missing or damaged file leaves the empty record in place. */
+  static async LoadUserData(): Promise<void> {
+    try {
+      user_data_file.instance = await user_data_file.Load();
+    } catch (error) {
+      NativeUtil.WriteLog(`LoadUserData error:${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Counts the start, sends the start-up message and hands its banner slots to `AdMgr`. Gives the
+   * update offer, or nothing when the message failed, its answer has no "update_info" object, or the
+   * answer cannot be read (then no banners either).
+   */
+  static async ClientStart(): Promise<UpdateInfo | undefined> {
+    const mgr = ObjectUtil.http_io_mgr_;
+    void mgr.ReportCountEvent('', 'client_start', '');
+    const result = await mgr.ClientStartUp();
+    if (result.code !== 0) return undefined;
+    NativeUtil.WriteLog('ClientStartUp success');
+    let answer: ClientStartUpResp;
+    try {
+      answer = ClientStartUpResp.fromJson(result.response?.response ?? {});
+    } catch (error) {
+      NativeUtil.WriteLog(`ClientStartUp response error:${errorText(error)}`);
+      return undefined;
+    }
+    AdMgr.instance.init(answer.ad_list);
+    return answer.update_info;
+  }
+
+  /** The specific offer when the running version is listed for it, otherwise the common one. */
+  static async UpdateCheck(info: UpdateInfo, context: BuildContext): Promise<void> {
+    const running = SystemAttachInfo.app_version;
+    if (info.specific_client_version_array.includes(running)) {
+      NativeUtil.WriteLog('specific update');
+      await AppInit.UpdateClient(
+        running,
+        info.specific_version,
+        info.specific_url,
+        info.specific_app_md5,
+        info.specific_force_update,
+        context,
+      );
+      return;
+    }
+    await AppInit.UpdateClient(
+      running,
+      info.common_version,
+      info.common_url,
+      info.common_app_md5,
+      info.common_force_update,
+      context,
+    );
+  }
+
+  /**
+   * Offers a newer version (versions compare segment by segment, so 1.10.0 is newer than 1.9.0) and
+   * waits for the player's answer; a forced update is only announced. Declining, or an offer that is not
+   * newer, leads to the main screen. The download itself is not awaited.
+   */
+  static async UpdateClient(
+    local_ver: string,
+    new_version: string,
+    url: string,
+    app_md5: string,
+    force_update: boolean,
+    context: BuildContext,
+  ): Promise<void> {
+    NativeUtil.WriteLog(
+      `UpdateClient local_ver:${local_ver} new_version:${new_version} force_update:${force_update}`,
+    );
+    if (!VersionUtil.isNewer(new_version, local_ver)) {
+      AppInit.ToMainActivity(context);
+      return;
+    }
+    if (force_update) {
+      await TipDialogUtil.showAppleDialog(context, '检测到新版本，即将升级！', { one_btn: true });
+      void AppInit.Update(url, app_md5, context);
+      return;
+    }
+    if ((await TipDialogUtil.showAppleDialog(context, '检测到新版本，是否升级？')) === true) {
+      void AppInit.Update(url, app_md5, context);
+    } else {
+      AppInit.ToMainActivity(context);
+    }
+  }
+
+  /**
+   * Installs the package at `FileUtil.DownLoadPath` when its MD5 matches; otherwise downloads it again
+   * under the progress dialog, checks it and hands it to the installer. Every other end is the main
+   * screen. The promise settles when the update has ended either way; callers need not wait for it.
+   */
+  static async Update(url: string, app_md5: string, context: BuildContext): Promise<void> {
+    const path = FileUtil.DownLoadPath();
+    const wanted = app_md5.toLowerCase();
+    try {
+      const { files } = platform();
+      if (await files.exists(path)) {
+        const digest = await AppInit.packageMd5(path);
+        if (digest === wanted) {
+          NativeUtil.WriteLog('client package exist, md5 is ok');
+          void NativeUtil.InstallPackage(path);
+          return;
+        }
+        NativeUtil.WriteLog(
+          `client md5 error, continue down load package, app_md5:${app_md5} package_md5:${digest}`,
+        );
+        await files.delete(path);
+      }
+    } catch (error) {
+      NativeUtil.WriteLog(`client package check error:${errorText(error)}`);
+    }
+    const dialog = TipDialogUtil.showProgressIndicatorDialog(context);
+    const downloaded = await new Promise<boolean>((resolve) => {
+      new HttpUtil().DownLoad(
+        url,
+        path,
+        (status_code) => {
+          NativeUtil.WriteLog(`down load new client apk error, status_code:${status_code}`);
+          resolve(false);
+        },
+        () => resolve(true),
+        (received, total) => dialog.state?.UpdateProgress(total < 1 ? 0 : received / total),
+      );
+    });
+    if (!downloaded) {
+      AppInit.ToMainActivity(context);
+      return;
+    }
+    let digest: string;
+    try {
+      digest = await AppInit.packageMd5(path);
+    } catch (error) {
+      NativeUtil.WriteLog(`update client package unreadable:${errorText(error)}`);
+      AppInit.ToMainActivity(context);
+      return;
+    }
+    if (digest !== wanted) {
+      NativeUtil.WriteLog(`update client md5 error, app_md5:${app_md5} package_md5:${digest}`);
+      AppInit.ToMainActivity(context);
+      return;
+    }
+    dialog.state?.update_title();
+    void NativeUtil.InstallPackage(path);
+  }
+
+  /** Replaces the whole navigation stack by the main screen; nothing can go back to the load screen. */
+  static ToMainActivity(context: BuildContext): void {
+    void context.navigator.pushAndRemoveUntil(PageRoute.of(new MainActivity()), () => false);
+  }
+
+  /**
+   * Runs `init`, telling the player when it cannot go on (the host gave no usable device context) so
+   * that the load screen never sits silent.
+   */
+  private static async run(context: BuildContext): Promise<void> {
+    try {
+      await AppInit.init(context);
+    } catch (error) {
+      console.log(`start-up stopped: ${errorText(error)}`);
+      NativeUtil.WriteLog(`start-up stopped: ${errorText(error)}`);
+      await TipDialogUtil.showAlertDialogOneBtnWait(context, '启动失败，请检查设备存储后重新启动应用');
+    }
+  }
+
+  /** Checks a downloaded listed file against its record, then puts it in the data directory. */
+  private static async installConfigFile(name: string, download: string): Promise<void> {
+    const target = FileUtil.GameDataPath(name);
+    switch (name) {
+      case 'game.xc': {
+        const file = GameFile.fromJson(await AppInit.readDataFile(download));
+        await FileUtil.CopyFile(download, target);
+        ObjectUtil.game_file_ = file;
+        break;
+      }
+      case 'server.xc':
+        ServerFile.fromJson(await AppInit.readDataFile(download));
+        await FileUtil.CopyFile(download, target);
+        break;
+      case 'host_game.xc': {
+        const file = new HostGameFile().fromJsonData(await AppInit.readDataFile(download));
+        await FileUtil.CopyFile(download, target);
+        ObjectUtil.host_game_file_ = file;
+        break;
+      }
+      default:
+        await FileUtil.CopyFile(download, target);
+    }
+  }
+
+  /** Lower-case hex, as the offer's digest is compared after lowering its case. */
+  private static async packageMd5(path: string): Promise<string> {
+    return md5(await platform().files.readBytes(path));
+  }
+
+  private static async readDataFile(path: string): Promise<JsonMap> {
+    return JsonUtil.decodeMap(await FileUtil.DataFileLoad(path));
+  }
+
+  /** Loads one data file from the data directory; an error is printed and that file is skipped. */
+  private static async guarded(name: string, use: (map: JsonMap) => Promise<void>): Promise<void> {
+    try {
+      await use(await AppInit.readDataFile(FileUtil.GameDataPath(name)));
+    } catch (error) {
+      console.log(`load ${name} error: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import type { ComponentChildren } from 'preact';
+import { Theme } from '../toolkit/Theme';
+
+export interface LoadScreenLayoutProps {
+  /** Address of "images/game_default_image.png". */
+  imageUrl: string;
+  /** Design units turned into CSS lengths. */
+  length: (units: number) => string;
+  font: (units: number) => string;
+  /** A line under the emblem while the client cannot go on by itself (bridge unreachable, say). */
+  status?: string;
+}
+
+/** The load screen's look: the emblem a little above the middle, the product name at the bottom. */
+export function LoadScreenLayout({
+  imageUrl,
+  length,
+  font,
+  status,
+}: LoadScreenLayoutProps): ComponentChildren {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        background: Theme.css(Theme.themeColor),
+        color: Theme.css(Theme.textColor),
+      }}
+    >
+      <div style={{ flex: 4 }} />
+      <img
+        src={imageUrl}
+        alt="Zorvane"
+        style={{ width: length(120), height: length(120), objectFit: 'contain' }}
+      />
+      {status && (
+        <p
+          role="status"
+          style={{
+            margin: length(24),
+            fontSize: font(14),
+            color: Theme.css(Theme.secondaryTextColor),
+            textAlign: 'center',
+          }}
+        >
+          {status}
+        </p>
+      )}
+      <div style={{ flex: 5 }} />
+      <p style={{ margin: `0 0 ${length(32)}`, fontSize: font(18), fontWeight: 'bold', fontStyle: 'italic' }}>
+        Zorvane手游加速器
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { render } from 'preact';
+import { LoadActivity } from './activity/LoadActivity';
+import { LoadScreenLayout } from './activity/LoadScreenLayout';
+import { connectBridge, createBridgePlatform } from './platform/bridge/BridgePlatform';
+import { installPlatform, platform } from './platform/Platform';
+import { AppShell } from './toolkit/AppShell';
+import { Theme } from './toolkit/Theme';
+
+/** The application root: the shell with its title, colour and home screen. */
+export function MyApp() {
+  return (
+    <AppShell title="Zorvane加速器" color={Theme.themeColor} home={() => new LoadActivity()} locale="en-US" />
+  );
+}
+
+/** The system bars in the theme colour with light icons, set once at entry. */
+export function setSysBarColor(): void {
+  void platform().systemChrome.setStyle(Theme.systemBarStyle);
+}
+
+const px = (units: number) => `${units}px`;
+
+/**
+ * Connects to the native host first; until it answers, the load screen's look stands in and says why
+ * the client waits, so it never sits silent. Then the platform is installed and the client runs.
+ */
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('no #app element');
+  const waiting = (status?: string) =>
+    render(
+      <LoadScreenLayout imageUrl="images/game_default_image.png" length={px} font={px} status={status} />,
+      root,
+    );
+  waiting();
+  const bridge = await connectBridge({
+    onRetry: (attempt) => waiting(`无法连接设备服务，正在重试（第${attempt}次）…`),
+  });
+  installPlatform(createBridgePlatform(bridge, { window }));
+  setSysBarColor();
+  render(<MyApp />, root);
+}
+
+void main();

@@ -1,0 +1,21 @@
+import { JsonRecord } from '../../../utilities/JsonRecord';
+import { JsonUtil } from '../../../utilities/JsonUtil';
+import type { JsonMap } from '../../../utilities/JsonValue';
+
+/** "cancel_account": deletes the account, proven by a check code; never log this record. */
+export class CancelAccountReq extends JsonRecord {
+  constructor(
+    public phone_num = '',
+    public check_code = 0,
+  ) {
+    super();
+  }
+
+  static fromJson(map: JsonMap): CancelAccountReq {
+    return new CancelAccountReq(JsonUtil.parse(map, 'phone_num', ''), JsonUtil.parse(map, 'check_code', 0));
+  }
+
+  toJson(): JsonMap {
+    return { phone_num: this.phone_num, check_code: this.check_code };
+  }
+}

@@ -1,0 +1,29 @@
+import { JsonRecord } from '../../../utilities/JsonRecord';
+import { JsonUtil } from '../../../utilities/JsonUtil';
+import type { JsonMap } from '../../../utilities/JsonValue';
+
+/**
+ * The fields of the messages that set a password proven by a check code. The password travels as
+ * typed and the check code as the typed digits' integer; never log such a record.
+ */
+export abstract class PhonePasswdCodeReq extends JsonRecord {
+  constructor(
+    public phone_num = '',
+    public user_passwd = '',
+    public check_code = 0,
+  ) {
+    super();
+  }
+
+  protected static readFields(map: JsonMap): [string, string, number] {
+    return [
+      JsonUtil.parse(map, 'phone_num', ''),
+      JsonUtil.parse(map, 'user_passwd', ''),
+      JsonUtil.parse(map, 'check_code', 0),
+    ];
+  }
+
+  toJson(): JsonMap {
+    return { phone_num: this.phone_num, user_passwd: this.user_passwd, check_code: this.check_code };
+  }
+}

@@ -1,0 +1,77 @@
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
+import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+
+/** The first start of a fresh device, as a player sees it in a phone-sized browser window. */
+describe.runIf(hasBrowser)('first start in the browser', () => {
+  let dir: string;
+  let devkit: Devkit;
+  let browser: Browser;
+  let page: Page;
+  const filesDir = () => join(dir, 'device', 'files');
+  const hostState = async () => (await fetch(`${devkit.origin}/dev/host/state`)).json();
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'first-start-'));
+    devkit = await startDevkit({ port: 0, deviceDir: join(dir, 'device'), serverDir: join(dir, 'server') });
+    browser = await launchBrowser();
+    page = await openPhonePage(browser, `${devkit.origin}/`);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await devkit?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('shows the load screen and the consent dialog with both links in red', async () => {
+    await page.getByText('Zorvane手游加速器').waitFor();
+    const emblem = page.locator('img[src*="images/game_default_image.png"]');
+    await expect.poll(() => emblem.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.getByText('隐私政策', { exact: true }).waitFor();
+    for (const link of ['<隐私政策>', '<用户协议>']) {
+      const color = await page
+        .getByText(link, { exact: true })
+        .evaluate((node) => getComputedStyle(node).color);
+      expect(color).toMatch(/^rgb\(2[0-9]{2}, [0-9]{1,2}, [0-9]{1,2}\)$/);
+    }
+  });
+
+  it('leaves the load screen in place on "取消" and tells the host nothing', async () => {
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Zorvane手游加速器').waitFor();
+    expect((await hostState()).privacyMustShow).toBe(true);
+    // The host's own directories (big files, downloads) exist; nothing of the client's start-up does.
+    expect(await readdir(filesDir())).not.toContain('data');
+    expect(await readdir(filesDir())).not.toContain('log');
+  });
+
+  it('starts after "同意": directories, the first log line, and the main screen with no way back', async () => {
+    await page.reload();
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
+    expect((await hostState()).privacyMustShow).toBe(false);
+    for (const sub of ['data', 'data/route', 'images', 'log', 'download']) {
+      expect((await stat(join(filesDir(), sub))).isDirectory()).toBe(true);
+    }
+    const [logName] = await readdir(join(filesDir(), 'log'));
+    const log = await readFile(join(filesDir(), 'log', logName as string), 'utf8');
+    expect(log).toContain('NativeUtil init finish! [null]');
+
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    await page.getByRole('main', { name: '首页' }).waitFor();
+    expect(await page.getByText('Zorvane手游加速器').count()).toBe(0);
+  });
+
+  it('shows no dialog on a second start', async () => {
+    await page.reload();
+    await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
+    await page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
+  });
+});
