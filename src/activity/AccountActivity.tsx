@@ -1,0 +1,72 @@
+import type { ComponentChildren, TargetedMouseEvent } from 'preact';
+import { AccountActivityEvent } from '../event/AccountActivityEvent';
+import { platform } from '../platform/Platform';
+import { PhoneNumLoginUnit } from '../sub_unit/PhoneNumLoginUnit';
+import type { BuildContext } from '../toolkit/BuildContext';
+import type { Subscription } from '../toolkit/EventBus';
+import { State } from '../toolkit/State';
+import { StatefulWidget } from '../toolkit/StatefulWidget';
+import { Theme } from '../toolkit/Theme';
+import { widgetNode } from '../toolkit/WidgetHost';
+import { ObjectUtil } from '../utilities/ObjectUtil';
+
+/** The units the screen can show, by the number `AccountActivityEvent` carries. */
+const UNITS: ReadonlyMap<number, () => StatefulWidget> = new Map([[0, () => new PhoneNumLoginUnit()]]);
+
+/**
+ * The account screen: one unit at a time (login first), swapped in place when a unit asks for another
+ * through `AccountActivityEvent`. A new unit starts fresh; asking for the unit shown changes nothing.
+ */
+export class AccountActivity extends StatefulWidget {
+  override createState(): AccountActivityState {
+    return new AccountActivityState();
+  }
+}
+
+export class AccountActivityState extends State<AccountActivity> {
+  /** The number of the unit shown. */
+  unit = 0;
+  subscription: Subscription | undefined;
+  private shown: StatefulWidget = new PhoneNumLoginUnit();
+
+  override initState(): void {
+    platform()
+      .systemChrome.setStyle(Theme.systemBarStyle)
+      .catch((error: unknown) => console.log(`account activity: system bar style failed: ${String(error)}`));
+    this.subscription = ObjectUtil.event_bus_.on(AccountActivityEvent).listen((event) => this.onEvent(event));
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
+
+  private onEvent(event: AccountActivityEvent): void {
+    const create = UNITS.get(event.msg_type);
+    if (!create || event.msg_type === this.unit) return;
+    this.setState(() => {
+      this.unit = event.msg_type;
+      this.shown = create();
+    });
+  }
+
+  /** A tap outside the fields hides the soft keyboard. */
+  private readonly onBackgroundTap = (event: TargetedMouseEvent<HTMLDivElement>): void => {
+    if (event.target instanceof HTMLInputElement) return;
+    const focused = event.currentTarget.ownerDocument.activeElement;
+    if (focused instanceof HTMLInputElement) focused.blur();
+  };
+
+  override build(_context: BuildContext): ComponentChildren {
+    return (
+      // biome-ignore lint/a11y/noStaticElementInteractions: the background only hides the keyboard
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field
+      <div
+        onClick={this.onBackgroundTap}
+        style={{ height: '100%', overflowY: 'auto', background: Theme.css(Theme.themeColor) }}
+      >
+        {widgetNode(this.shown, this.unit)}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,211 @@
+import type { ComponentChildren, TargetedInputEvent } from 'preact';
+import { platform } from '../platform/Platform';
+import type { BuildContext } from '../toolkit/BuildContext';
+import { dp, sp } from '../toolkit/DesignUnits';
+import { IconButton } from '../toolkit/IconButton';
+import { Theme } from '../toolkit/Theme';
+
+/** The country code every phone number travels and is stored with. */
+export const PHONE_PREFIX = '+86';
+const MAX_FIELD_LENGTH = 20;
+const FIELD_LINE = 0x55ffffff;
+
+/**
+ * The length rule of the fields: a text over 20 characters is cut to 20, unless the field already
+ * held 20, which it then keeps (a further character is refused).
+ */
+function limited(text: string, previous: string): string {
+  if (text.length <= MAX_FIELD_LENGTH) return text;
+  return previous.length === MAX_FIELD_LENGTH ? previous : text.slice(0, MAX_FIELD_LENGTH);
+}
+
+/** Phone and check-code fields take digits only; other characters are dropped. */
+export function digitsOnly(text: string, previous: string): string {
+  return limited(text.replace(/[^0-9]/g, ''), previous);
+}
+
+/** Password fields keep only the leading run of ASCII letters and digits of the edited text. */
+export function passwordText(text: string, previous: string): string {
+  return limited(/^[A-Za-z0-9]*/.exec(text)?.[0] ?? '', previous);
+}
+
+/** Closes the account screen the unit is shown in. */
+export function closeAccountScreen(context: BuildContext): void {
+  context.navigator.removeRoute(context.route);
+}
+
+interface FilteredFieldProps {
+  value: string;
+  hint: string;
+  /** The field's text after an edit, given the edited text and the text before it. */
+  filter: (text: string, previous: string) => string;
+  onChanged: (text: string) => void;
+  type?: 'text' | 'password';
+  inputMode?: 'numeric' | 'text';
+  prefix?: ComponentChildren;
+  suffix?: ComponentChildren;
+}
+
+/** A one-line field under a thin line whose edits pass through an input filter. */
+export function FilteredField({
+  value,
+  hint,
+  filter,
+  onChanged,
+  type = 'text',
+  inputMode,
+  prefix,
+  suffix,
+}: FilteredFieldProps) {
+  const onInput = (event: TargetedInputEvent<HTMLInputElement>) => {
+    const field = event.currentTarget;
+    const kept = filter(field.value, value);
+    // A refused edit leaves the same value, which a render would not write back.
+    if (field.value !== kept) field.value = kept;
+    if (kept !== value) onChanged(kept);
+  };
+  const field = {
+    inputMode,
+    value,
+    placeholder: hint,
+    'aria-label': hint,
+    autoComplete: 'off',
+    onInput,
+    style: {
+      flex: '1 1 auto',
+      minWidth: 0,
+      border: 0,
+      outline: 'none',
+      background: 'transparent',
+      color: Theme.css(Theme.textColor),
+      fontSize: sp(16),
+    },
+  };
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: dp(8),
+        margin: `${dp(8)} ${dp(24)} 0`,
+        minHeight: dp(52),
+        borderBottom: `1px solid ${Theme.css(FIELD_LINE)}`,
+      }}
+    >
+      {prefix}
+      {type === 'password' ? <input type="password" {...field} /> : <input type="text" {...field} />}
+      {suffix}
+    </div>
+  );
+}
+
+/** The phone field: the fixed "+86" in front of the digits the player types. */
+export function PhoneField({ value, onChanged }: { value: string; onChanged: (text: string) => void }) {
+  const prefix = (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: dp(4), fontSize: sp(16) }}>
+      <img
+        src={platform().assets.url('images/down_push.png')}
+        alt=""
+        style={{ width: dp(12), height: dp(12) }}
+      />
+      {PHONE_PREFIX}
+    </span>
+  );
+  return (
+    <FilteredField
+      value={value}
+      hint="请输入手机号"
+      filter={digitsOnly}
+      onChanged={onChanged}
+      inputMode="numeric"
+      prefix={prefix}
+    />
+  );
+}
+
+/** The eye of the password field, drawn in its own colour (the button around it is white). */
+function EyeIcon({ open, color }: { open: boolean; color: string }) {
+  return (
+    <svg
+      width={dp(22)}
+      height={dp(22)}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+      {!open && <path d="M4 4l16 16" />}
+    </svg>
+  );
+}
+
+interface PasswordFieldProps {
+  value: string;
+  shown: boolean;
+  onChanged: (text: string) => void;
+  onToggleShown: () => void;
+}
+
+/** The password field, hidden until its eye icon shows it; the icon is white while shown, grey while hidden. */
+export function PasswordField({ value, shown, onChanged, onToggleShown }: PasswordFieldProps) {
+  const eye = (
+    <IconButton label={shown ? '隐藏密码' : '显示密码'} onTap={onToggleShown} size={40}>
+      <EyeIcon open={shown} color={Theme.css(shown ? Theme.textColor : Theme.secondaryTextColor)} />
+    </IconButton>
+  );
+  return (
+    <FilteredField
+      value={value}
+      hint="请输入6-18位密码"
+      filter={passwordText}
+      onChanged={onChanged}
+      type={shown ? 'text' : 'password'}
+      suffix={eye}
+    />
+  );
+}
+
+export interface UnitLink {
+  image: string;
+  caption: string;
+  onTap: () => void;
+}
+
+/** The two image links at the bottom of a unit that switch to the other units. */
+export function UnitLinks({ links }: { links: readonly UnitLink[] }) {
+  return (
+    <nav style={{ display: 'flex', justifyContent: 'space-evenly', margin: `${dp(48)} ${dp(24)} ${dp(24)}` }}>
+      {links.map((link) => (
+        <button
+          key={link.caption}
+          type="button"
+          onClick={link.onTap}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: dp(6),
+            padding: dp(8),
+            border: 0,
+            background: 'transparent',
+            color: Theme.css(Theme.secondaryTextColor),
+            fontSize: sp(13),
+            cursor: 'pointer',
+          }}
+        >
+          <img
+            src={platform().assets.url(`images/${link.image}`)}
+            alt=""
+            style={{ width: dp(44), height: dp(44) }}
+          />
+          <span>{link.caption}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
