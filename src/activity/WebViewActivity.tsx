@@ -1,8 +1,7 @@
 import { platform } from '../platform/Platform';
+import { ScreenFrame } from '../sub_unit/ScreenFrame';
+import { TitleBar } from '../sub_unit/TitleBar';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { dp, sp } from '../toolkit/DesignUnits';
-import { IconButton } from '../toolkit/IconButton';
-import { BackArrowIcon } from '../toolkit/Icons';
 import { Navigator } from '../toolkit/Navigator';
 import { State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
@@ -105,43 +104,11 @@ export class WebViewActivityState extends State<WebViewActivity> {
   override build(context: BuildContext) {
     const { title } = this.widget;
     return (
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          background: Theme.css(Theme.themeColor),
-        }}
-      >
-        <header
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            flex: 'none',
-            minHeight: dp(52),
-            padding: `0 ${dp(4)}`,
-          }}
-        >
-          <IconButton label="返回" onTap={() => Navigator.of(context).removeRoute(context.route)}>
-            <BackArrowIcon />
-          </IconButton>
-          {title !== '' && (
-            <h1
-              style={{
-                flex: '1 1 auto',
-                margin: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-                fontSize: sp(17),
-                fontWeight: 'bold',
-                color: Theme.css(Theme.textColor),
-              }}
-            >
-              {title}
-            </h1>
-          )}
-        </header>
+      <ScreenFrame>
+        <TitleBar
+          onBack={() => Navigator.of(context).removeRoute(context.route)}
+          title={title === '' ? undefined : title}
+        />
         <iframe
           ref={this.onViewCreated}
           title={title === '' ? '网页' : title}
@@ -151,7 +118,7 @@ export class WebViewActivityState extends State<WebViewActivity> {
           srcdoc={this.srcdoc}
           style={{ flex: '1 1 auto', width: '100%', border: 0, background: '#ffffff' }}
         />
-      </div>
+      </ScreenFrame>
     );
   }
 }
