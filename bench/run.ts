@@ -11,7 +11,7 @@ import { createDecipheriv, getCiphers } from 'node:crypto';
 import { generateCatalogue } from '../devkit/data/generateCatalogue';
 import { BuildConfig } from '../src/config/BuildConfig';
 import { GameFile } from '../src/config_file/GameFile';
-import { JsonUtil } from '../src/utilities/JsonUtil';
+import { FileUtil } from '../src/utilities/FileUtil';
 import { rc4KernelTs } from '../src/utilities/Rc4Kernel';
 import { RC4 } from '../src/utilities/Rc4Util';
 
@@ -123,7 +123,7 @@ report(
 // (b) A catalogue of 5,000 games.
 const loading = compare(
   copyOf(catalogueXc),
-  (bytes) => GameFile.fromJson(JsonUtil.decodeMap(new RC4().decodeBytesInPlace(bytes))),
+  (bytes) => GameFile.fromJson(FileUtil.DataFileDecodeMap(bytes)),
   () => JSON.parse(utf8.decode(cataloguePlain)),
 );
 report(

@@ -12,7 +12,6 @@ import type { BuildContext } from '../toolkit/BuildContext';
 import { PageRoute } from '../toolkit/PageRoute';
 import { isBareFileName } from '../utilities/BareFileName';
 import { FileUtil } from '../utilities/FileUtil';
-import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
@@ -369,8 +368,8 @@ export class AppInit {
     return md5(await platform().files.readBytes(path));
   }
 
-  private static async readDataFile(path: string): Promise<JsonMap> {
-    return JsonUtil.decodeMap(await FileUtil.DataFileLoad(path));
+  private static readDataFile(path: string): Promise<JsonMap> {
+    return FileUtil.DataFileLoadMap(path);
   }
 
   /** Loads one data file from the data directory; an error is printed and that file is skipped. */

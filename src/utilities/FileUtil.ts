@@ -1,6 +1,8 @@
 import { SystemAttachInfo } from '../acc/SystemAttachInfo';
 import { platform } from '../platform/Platform';
 import { isPlatformError } from '../platform/PlatformError';
+import { JsonUtil } from './JsonUtil';
+import type { JsonMap } from './JsonValue';
 import { ObjectUtil } from './ObjectUtil';
 import { RC4 } from './Rc4Util';
 import { UrlUtil } from './UrlUtil';
@@ -65,15 +67,24 @@ export class FileUtil {
 
   /** The decoded text of the `.xc` file at the path; an empty text when there is no such file. */
   static async DataFileLoad(path: string): Promise<string> {
-    await FileUtil.settled(path);
-    let bytes: Uint8Array;
-    try {
-      bytes = await platform().files.readBytes(path);
-    } catch (error) {
-      if (isPlatformError(error, 'not_found')) return '';
-      throw error;
-    }
-    return new RC4().decodeBytesInPlace(bytes);
+    return new RC4().decodeBytesInPlace(await FileUtil.readDataBytes(path));
+  }
+
+  /**
+   * The JSON map of the `.xc` file at the path, as `JsonUtil.decodeMap` reads its text; a missing file
+   * reads as an empty text, which is refused as such.
+   */
+  static async DataFileLoadMap(path: string): Promise<JsonMap> {
+    return FileUtil.DataFileDecodeMap(await FileUtil.readDataBytes(path));
+  }
+
+  /**
+   * The JSON map of the bytes of an `.xc` file, deciphered where they lie (the caller drops them). The
+   * deciphering pass also tells whether the text holds real numbers, sparing the reader a search.
+   */
+  static DataFileDecodeMap(bytes: Uint8Array): JsonMap {
+    const { text, holdsReal } = new RC4().decodeJsonBytesInPlace(bytes);
+    return JsonUtil.decodeMap(text, { holdsReal });
   }
 
   /**
@@ -99,6 +110,17 @@ export class FileUtil {
   /** Writes bytes (an asset of the bundle) to the path as they are, replacing any content. */
   static WriteToFile(bytes: Uint8Array, path: string): Promise<void> {
     return FileUtil.queue(path, () => platform().files.writeBytes(path, bytes));
+  }
+
+  /** The bytes of the file once its queued changes have settled; none when there is no such file. */
+  private static async readDataBytes(path: string): Promise<Uint8Array> {
+    await FileUtil.settled(path);
+    try {
+      return await platform().files.readBytes(path);
+    } catch (error) {
+      if (isPlatformError(error, 'not_found')) return new Uint8Array(0);
+      throw error;
+    }
   }
 
   private static queue(path: string, change: () => Promise<void>): Promise<void> {

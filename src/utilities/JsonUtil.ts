@@ -2,6 +2,12 @@ import { JsonReadError } from './JsonReadError';
 import { JsonTextParser } from './JsonTextParser';
 import { describeJsonValue, isJsonMap, type JsonMap, JsonReal, type JsonValue } from './JsonValue';
 
+/** What an earlier pass over a JSON text found out about it. */
+export interface JsonTextFacts {
+  /** Whether a real number appears outside the texts of the document (true when unsure). */
+  holdsReal: boolean;
+}
+
 /** The scalar types a field or a list element may be asked for. */
 export type JsonScalarKind = 'integer' | 'real' | 'text' | 'boolean';
 
@@ -88,9 +94,13 @@ export class JsonUtil {
    * Parses JSON text, keeping integers (plain numbers) apart from real numbers (`JsonReal`). A text
    * without real numbers goes through the built-in parser; only the others take the slower parser.
    * Malformed text throws a `JsonSyntaxError` with its line and column.
+   *
+   * `known.holdsReal` is the verdict of a pass that has already read the text (deciphering a data file
+   * does); without it the text is searched here. A verdict of false for a text that holds a real
+   * number would read `3.0` as the integer 3.
    */
-  static decode(text: string): JsonValue {
-    if (!mayHoldReal(text)) {
+  static decode(text: string, known?: JsonTextFacts): JsonValue {
+    if (!(known?.holdsReal ?? mayHoldReal(text))) {
       try {
         return JSON.parse(text) as JsonValue;
       } catch {
@@ -101,8 +111,8 @@ export class JsonUtil {
   }
 
   /** `decode` for a data file or a message, whose document must be one object. */
-  static decodeMap(text: string): JsonMap {
-    const value = JsonUtil.decode(text);
+  static decodeMap(text: string, known?: JsonTextFacts): JsonMap {
+    const value = JsonUtil.decode(text, known);
     if (!isJsonMap(value))
       throw new JsonReadError([], `expected an object, found ${describeJsonValue(value)}`);
     return value;

@@ -1,5 +1,5 @@
 import { BuildConfig } from '../config/BuildConfig';
-import { type Rc4Kernel, rc4KernelTs, rc4KernelWasm } from './Rc4Kernel';
+import { JSON_REAL, JSON_START, type Rc4Kernel, rc4KernelTs, rc4KernelWasm } from './Rc4Kernel';
 
 const encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD; a leading byte-order mark is kept as part of the text. */
@@ -59,6 +59,16 @@ export class RC4 {
     return decoder.decode(this.run(bytes, bytes));
   }
 
+  /**
+   * `decodeBytesInPlace` for a JSON document, telling in the same pass whether it holds a real number
+   * outside its texts (`holdsReal`), for `JsonUtil.decode`. A text that is not JSON may be told either.
+   */
+  decodeJsonBytesInPlace(bytes: Uint8Array): { text: string; holdsReal: boolean } {
+    const state = this.kernel.cryptJson(this._box, this.packedIndices() | (JSON_START << 16), bytes, bytes);
+    this.keepIndices(state);
+    return { text: decoder.decode(bytes), holdsReal: state >>> 16 === JSON_REAL };
+  }
+
   /** The bytes of an `.xc` file holding the text: its UTF-8 bytes, enciphered in place. */
   encodeText(text: string): Uint8Array {
     const bytes = encoder.encode(text);
@@ -66,9 +76,16 @@ export class RC4 {
   }
 
   private run(input: Uint8Array, output: Uint8Array): Uint8Array {
-    const ij = this.kernel(this._box, this._i | (this._j << 8), input, output);
-    this._i = ij & 255;
-    this._j = ij >>> 8;
+    this.keepIndices(this.kernel.crypt(this._box, this.packedIndices(), input, output));
     return output;
+  }
+
+  private packedIndices(): number {
+    return this._i | (this._j << 8);
+  }
+
+  private keepIndices(state: number): void {
+    this._i = state & 255;
+    this._j = (state >>> 8) & 255;
   }
 }

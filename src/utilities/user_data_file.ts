@@ -54,8 +54,7 @@ export class user_data_file extends JsonRecord {
    * or breaks the rules of `fromJson`; the caller then keeps the empty instance.
    */
   static async Load(): Promise<user_data_file> {
-    const text = await FileUtil.DataFileLoad(FileUtil.UserDataFilePath());
-    const record = new user_data_file().fromJson(JsonUtil.decodeMap(text));
+    const record = new user_data_file().fromJson(await FileUtil.DataFileLoadMap(FileUtil.UserDataFilePath()));
     await record.restorePassword();
     return record;
   }

@@ -5,6 +5,7 @@ import { ProductFile } from '../../src/config_file/ProductFile';
 import { PlatformError } from '../../src/platform/PlatformError';
 import { MemoryFileSystem } from '../../src/platform/testing/MemoryFileSystem';
 import { FileUtil } from '../../src/utilities/FileUtil';
+import { JsonReal } from '../../src/utilities/JsonValue';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { fakeDevice } from './device';
 import { opensslRc4 } from './openssl';
@@ -72,6 +73,30 @@ describe('FileUtil data files', () => {
     files.put(`${DATA}a.xc`, 'x');
     files.failNext('readBytes');
     await expect(FileUtil.DataFileLoad(`${DATA}a.xc`)).rejects.toBeInstanceOf(PlatformError);
+  });
+
+  it('loads a data file straight to its map, keeping reals apart, once earlier saves are done', async () => {
+    const { files } = await fakeDevice();
+    const saved = FileUtil.DataFileSave(
+      `${DATA}a.xc`,
+      '{"名":"星海 1.5","port":443,"ratio":3.0,"list":[1,2e3]}',
+    );
+    expect(await FileUtil.DataFileLoadMap(`${DATA}a.xc`)).toEqual({
+      名: '星海 1.5',
+      port: 443,
+      ratio: new JsonReal(3),
+      list: [1, new JsonReal(2000)],
+    });
+    await saved;
+    await FileUtil.DataFileSave(`${DATA}b.xc`, '{"v":"3.0","n":3}');
+    expect(await FileUtil.DataFileLoadMap(`${DATA}b.xc`)).toEqual({ v: '3.0', n: 3 });
+    await FileUtil.DataFileSave(`${DATA}c.xc`, '[1.5]');
+    await expect(FileUtil.DataFileLoadMap(`${DATA}c.xc`)).rejects.toThrow('expected an object, found a list');
+    await expect(FileUtil.DataFileLoadMap(`${DATA}missing.xc`)).rejects.toThrow(
+      'the text is empty at line 1, column 1',
+    );
+    files.failNext('readBytes');
+    await expect(FileUtil.DataFileLoadMap(`${DATA}a.xc`)).rejects.toBeInstanceOf(PlatformError);
   });
 
   it('copies a file over another and gives its decoded text', async () => {

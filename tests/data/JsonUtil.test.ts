@@ -37,6 +37,18 @@ describe('JsonUtil.decode', () => {
     expect(slow).toHaveBeenCalledTimes(1);
   });
 
+  it('follows a verdict it is given in place of searching the text itself', () => {
+    const slow = vi.spyOn(JsonTextParser, 'parse');
+    expect(JsonUtil.decodeMap('{"ip":"1.5","n":3}', { holdsReal: false })).toEqual({ ip: '1.5', n: 3 });
+    expect(slow).not.toHaveBeenCalled();
+    // A cautious verdict costs only speed.
+    expect(JsonUtil.decodeMap('{"n":3}', { holdsReal: true })).toEqual({ n: 3 });
+    expect(slow).toHaveBeenCalledTimes(1);
+    expect(() => JsonUtil.decodeMap('{"n":3,}', { holdsReal: false })).toThrow(
+      'expected a key in double quotes, found "}" at line 1, column 8',
+    );
+  });
+
   it('keeps "__proto__" an ordinary key on both paths', () => {
     for (const text of ['{"__proto__":{"x":1}}', '{"__proto__":{"x":1.5}}']) {
       const map = JsonUtil.decode(text) as JsonMap;

@@ -1,7 +1,15 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BuildConfig } from '../../src/config/BuildConfig';
-import { rc4KernelTs, rc4KernelWasm } from '../../src/utilities/Rc4Kernel';
+import { JsonTextParser } from '../../src/utilities/JsonTextParser';
+import { JsonReal, type JsonValue } from '../../src/utilities/JsonValue';
+import {
+  JSON_REAL,
+  JSON_START,
+  type Rc4Kernel,
+  rc4KernelTs,
+  rc4KernelWasm,
+} from '../../src/utilities/Rc4Kernel';
 import { RC4 } from '../../src/utilities/Rc4Util';
 import { opensslRc4 } from './openssl';
 
@@ -77,3 +85,119 @@ describe('RC4', () => {
     expect(() => new RC4('')).toThrow(/must not be empty/);
   });
 });
+
+/** The bytes the WebAssembly module deciphers at a time. */
+const CHUNK = 1 << 20;
+
+/** A JSON list whose first text fills the chunk so that `head` ends on its last byte and `tail` follows. */
+const across = (head: string, tail: string) => `["${'x'.repeat(CHUNK - 2 - head.length)}${head}${tail}`;
+
+describe('RC4 deciphering JSON', () => {
+  const cases: [string, string, boolean][] = [
+    ['integers only', '{"a":1,"b":[-2,30,0]}', false],
+    ['a real', '{"a":1.5}', true],
+    ['a negative real in a list', '[1, -0.25]', true],
+    ['reals inside texts only', '{"ip":"10.0.0.1","v":"1.5","k":"1e5","n":7}', false],
+    ['an escaped quote keeping the real inside the text', '{"t":"a\\"1.5"}', false],
+    ['an escaped backslash closing the text before a real', '["a\\\\",1.5]', true],
+    ['an escaped backslash then an integer', '["a\\\\",2]', false],
+    ['a \\u escape of a quote', '["\\u0022,1.5",1]', false],
+    ['an exponent', '[1e5]', true],
+    ['a signed exponent in capitals', '{"n":2E-3}', true],
+    ['true, false and null', '{"e":true,"f":false,"n":null,"E":[true]}', false],
+    ['Chinese texts around a real', '{"名":"星海.远征","比例":0.75}', true],
+    ['Chinese texts without a real', '{"名":"星海.远征1e5","n":[1,2]}', false],
+    ['a real split across the chunk boundary', across('",1', '.5]'), true],
+    ['an exponent split across the chunk boundary', across('",1', 'e5]'), true],
+    ['a backslash as the last byte of a chunk', across('\\', '",1.5"]'), false],
+    ['a closing quote as the last byte of a chunk', across('"', ',2.0]'), true],
+    ['a real-looking text across the chunk boundary', across('1', '.5"]'), false],
+    ['an empty text', '', false],
+  ];
+
+  it.each(kernels)('tells whether a real number lies outside the texts (%s kernel)', (_name, kernel) => {
+    for (const [name, text, holdsReal] of cases) {
+      const bytes = new RC4().encodeText(text);
+      expect({ name, ...new RC4(KEY, kernel ?? undefined).decodeJsonBytesInPlace(bytes) }).toEqual({
+        name,
+        text,
+        holdsReal,
+      });
+      expect(new TextDecoder().decode(bytes)).toBe(text);
+    }
+  });
+
+  it('agrees with the strict parser on random documents full of quotes, backslashes and numbers', () => {
+    const random = seeded(7);
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)] as T;
+    const TEXT = ['"', '\\', '.', 'e', 'E', '1', ',', ':', '[', '星', 'x', ' '];
+    const NUMBERS = ['0', '-7', '42', '1.5', '-0.25', '3e2', '1E-3', '0.0'];
+    const text = (suffix = '') =>
+      JSON.stringify(Array.from({ length: Math.floor(random() * 6) }, () => pick(TEXT)).join('') + suffix);
+    const value = (depth: number): string => {
+      const roll = random();
+      if (depth > 3 || roll < 0.35) return random() < 0.5 ? text() : pick(NUMBERS);
+      if (roll < 0.45) return pick(['true', 'false', 'null']);
+      const items = Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+      // Keys end in their index: a repeated key would drop a value from the parsed document.
+      return roll < 0.7
+        ? `[${items.join(',')}]`
+        : `{${items.map((item, index) => `${text(String(index))}:${item}`).join(',')}}`;
+    };
+    for (let round = 0; round < 500; round++) {
+      const document = value(0);
+      const parsed = JsonTextParser.parse(document);
+      const { holdsReal } = new RC4().decodeJsonBytesInPlace(new RC4().encodeText(document));
+      expect({ document, holdsReal }).toEqual({ document, holdsReal: holdsAReal(parsed) });
+    }
+  });
+
+  it('gives the same bytes and states from both kernels and both loops on random input', () => {
+    const wasm = rc4KernelWasm as Rc4Kernel;
+    const random = seeded(11);
+    const WATCHED = new TextEncoder().encode('"\\.eE09 ,:[]{}ax');
+    for (const length of [0, 1, 5, 4096, CHUNK + 5]) {
+      // Random bytes, about half of them replaced by the bytes the lexer watches.
+      const input = new Uint8Array(randomBytes(length)).map((byte) =>
+        random() < 0.5 ? byte : (WATCHED[byte % WATCHED.length] as number),
+      );
+      for (let lexer = JSON_START; lexer <= JSON_REAL; lexer++) {
+        const box = new RC4()._box;
+        const state = 17 | (200 << 8) | (lexer << 16);
+        const run = (kernel: Rc4Kernel, json: boolean) => {
+          const copy = box.slice();
+          const output = new Uint8Array(length);
+          const after = json
+            ? kernel.cryptJson(copy, state, input, output)
+            : kernel.crypt(copy, state & 0xffff, input, output);
+          return {
+            ij: after & 0xffff,
+            lexer: json ? after >>> 16 : undefined,
+            box: Buffer.from(copy).toString('hex'),
+            output: createHash('sha256').update(output).digest('hex'),
+          };
+        };
+        const expected = run(rc4KernelTs, true);
+        expect(run(wasm, true)).toEqual(expected);
+        expect(run(rc4KernelTs, false)).toEqual({ ...expected, lexer: undefined });
+        expect(run(wasm, false)).toEqual({ ...expected, lexer: undefined });
+      }
+    }
+  });
+});
+
+/** A small deterministic generator, so that a failing document can be reproduced. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function holdsAReal(value: JsonValue): boolean {
+  if (value instanceof JsonReal) return true;
+  if (Array.isArray(value)) return value.some(holdsAReal);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsAReal);
+  return false;
+}
