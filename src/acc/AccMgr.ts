@@ -1,5 +1,4 @@
 import { md5 } from 'hash-wasm';
-import { AccActivity } from '../activity/AccActivity';
 import { type AreaGameInfo, MobileGameInfo } from '../config_file/GameFile';
 import { AccActivityEvent } from '../event/AccActivityEvent';
 import { AccGameFramentEvent } from '../event/AccGameFramentEvent';
@@ -9,10 +8,10 @@ import { HttpUtil } from '../http/HttpUtil';
 import { platform } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { Navigator } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/PageRoute';
 import { FileUtil } from '../utilities/FileUtil';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
+import { ScreenRoutes } from '../utilities/ScreenRoutes';
 import { TipDialogUtil } from '../utilities/TipDialogUtil';
 import { user_data_file } from '../utilities/user_data_file';
 import { main_context } from './main_context';
@@ -108,7 +107,7 @@ export class AccMgr {
     );
     if (chosen) {
       void user_data_file.instance.SetGameAreaSelected(game.game_id, game.get_area_game(chosen).area_game_id);
-      ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(2, game.game_id));
+      ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(GameUnitWidgetEvent.AREA_CHOSEN, game.game_id));
     }
     return chosen;
   }
@@ -122,7 +121,7 @@ export class AccMgr {
     this.cur_game = game;
     this.acc_count += 1;
     this.openAccActivity();
-    ObjectUtil.event_bus_.fire(new AccGameFramentEvent(0, game));
+    ObjectUtil.event_bus_.fire(new AccGameFramentEvent(AccGameFramentEvent.ACC_GAME, game));
     if (AccMgr.routeStepApplies(area)) await this.updateRouteFile(game, area);
     if ((await NativeUtil.StartAcc(SystemAttachInfo.data_path, area.area_game_id)) !== 0) return -1;
     this.startTimeOutTimer();
@@ -161,15 +160,15 @@ export class AccMgr {
       return;
     }
     this.acc_status = AccStatus.accing;
-    ObjectUtil.event_bus_.fire(new MainActivityEvent(0));
-    ObjectUtil.event_bus_.fire(new AccActivityEvent(1));
+    ObjectUtil.event_bus_.fire(new MainActivityEvent(MainActivityEvent.ACC_PAGE));
+    ObjectUtil.event_bus_.fire(new AccActivityEvent(AccActivityEvent.STARTED));
     this._startTimer();
   }
 
   /** Latency figures the host pushes while accelerating; dropped in any other state. */
   OnNodePingInfo(delay: number, lost_persent: number, delays: number[]): void {
     if (this.acc_status !== AccStatus.accing) return;
-    ObjectUtil.event_bus_.fire(new AccActivityEvent(3, { delay, lost_persent, delays }));
+    ObjectUtil.event_bus_.fire(new AccActivityEvent(AccActivityEvent.PING, { delay, lost_persent, delays }));
   }
 
   /**
@@ -182,8 +181,8 @@ export class AccMgr {
       this.acc_status = AccStatus.stopping;
       this._stopTimer();
       this.stopTimeOutTimer();
-      ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(1, this.cur_game.game_id));
-      ObjectUtil.event_bus_.fire(new AccActivityEvent(2, this.acc_count));
+      ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(GameUnitWidgetEvent.STOPPED, this.cur_game.game_id));
+      ObjectUtil.event_bus_.fire(new AccActivityEvent(AccActivityEvent.STOPPED, this.acc_count));
       await NativeUtil.StopAcc();
       this.acc_status = AccStatus.stopped;
     }
@@ -229,8 +228,8 @@ export class AccMgr {
   private tick(): void {
     void NativeUtil.GetAccNodePingInfo().then((detail) => {
       const text = formatAccTime(detail.acc_last_time);
-      ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(0, text));
-      ObjectUtil.event_bus_.fire(new AccActivityEvent(0, text));
+      ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(GameUnitWidgetEvent.ELAPSED, text));
+      ObjectUtil.event_bus_.fire(new AccActivityEvent(AccActivityEvent.ELAPSED, text));
     });
     void NativeUtil.AccKernelIsRuning().then((running) => {
       if (running) return;
@@ -256,7 +255,7 @@ export class AccMgr {
   }
 
   private openAccActivity(): void {
-    void Navigator.of(main_context()).push(PageRoute.of(new AccActivity(this.cur_game, this.acc_count)));
+    void Navigator.of(main_context()).push(ScreenRoutes.to.AccActivity(this.cur_game, this.acc_count));
   }
 
   private static routeStepApplies(area: AreaGameInfo): boolean {

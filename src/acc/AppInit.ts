@@ -1,5 +1,4 @@
 import { md5 } from 'hash-wasm';
-import { MainActivity } from '../activity/MainActivity';
 import { GameFile } from '../config_file/GameFile';
 import { HostGameFile } from '../config_file/HostGameFile';
 import { ProductFile } from '../config_file/ProductFile';
@@ -9,12 +8,12 @@ import { platform } from '../platform/Platform';
 import { ClientStartUpResp } from '../servlet/struct/response/ClientStartUpResp';
 import type { UpdateInfo } from '../servlet/struct/UpdateInfo';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { PageRoute } from '../toolkit/PageRoute';
 import { isBareFileName } from '../utilities/BareFileName';
 import { FileUtil } from '../utilities/FileUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
+import { ScreenRoutes } from '../utilities/ScreenRoutes';
 import { TipDialogUtil } from '../utilities/TipDialogUtil';
 import { UrlUtil } from '../utilities/UrlUtil';
 import { user_data_file } from '../utilities/user_data_file';
@@ -321,7 +320,7 @@ export class AppInit {
 
   /** Replaces the whole navigation stack by the main screen; nothing can go back to the load screen. */
   static ToMainActivity(context: BuildContext): void {
-    void context.navigator.pushAndRemoveUntil(PageRoute.of(new MainActivity()), () => false);
+    void context.navigator.pushAndRemoveUntil(ScreenRoutes.to.MainActivity(), () => false);
   }
 
   /**

@@ -1,11 +1,25 @@
-import { ScreenFitUtil } from '../utilities/ScreenFitUtil';
+/** Turns a design length or font size (a 390-unit-wide screen) into screen pixels. */
+export type DesignScale = (units: number) => number;
 
-/** A design length (390-unit-wide screen) as a CSS length. */
-export function dp(units: number): string {
-  return `${ScreenFitUtil.sh(units)}px`;
+const unscaled: DesignScale = (units) => units;
+let lengthScale: DesignScale = unscaled;
+let fontScale: DesignScale = unscaled;
+
+/**
+ * Installs the screen-fit rules the application chose; until then design units are screen pixels.
+ * The toolkit only applies them, so it knows nothing of how they are worked out.
+ */
+export function setDesignScale(length: DesignScale, font: DesignScale): void {
+  lengthScale = length;
+  fontScale = font;
 }
 
-/** A design font size as a CSS length that ignores the player's text scale. */
+/** A design length as a CSS length. */
+export function dp(units: number): string {
+  return `${lengthScale(units)}px`;
+}
+
+/** A design font size as a CSS length. */
 export function sp(units: number): string {
-  return `${ScreenFitUtil.ssp(units)}px`;
+  return `${fontScale(units)}px`;
 }

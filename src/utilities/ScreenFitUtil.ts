@@ -1,4 +1,5 @@
 import { platform } from '../platform/Platform';
+import { setDesignScale } from '../toolkit/DesignUnits';
 
 /** Design units (a 390-unit-wide screen) to screen units, and font sizes that ignore the text scale. */
 export class ScreenFitUtil {
@@ -23,6 +24,7 @@ export class ScreenFitUtil {
     ScreenFitUtil.font_scale = f;
     const os = platform().device.os;
     ScreenFitUtil.scales = os === 'android' || os === 'ios';
+    setDesignScale(ScreenFitUtil.sh, ScreenFitUtil.ssp);
     console.log(
       `screen_width_scal:${ScreenFitUtil.width_scale} screen_height_scal:${ScreenFitUtil.height_scale}`,
     );

@@ -7,7 +7,7 @@ import { AccActivity } from '../../src/activity/AccActivity';
 import { MobileGameInfo } from '../../src/config_file/GameFile';
 import { AccActivityEvent } from '../../src/event/AccActivityEvent';
 import { AccGameFramentEvent } from '../../src/event/AccGameFramentEvent';
-import type { BusEvent } from '../../src/event/BusEvent';
+import type { BusEvent, EventPayloads } from '../../src/event/BusEvent';
 import { GameUnitWidgetEvent } from '../../src/event/GameUnitWidgetEvent';
 import { MainActivityEvent } from '../../src/event/MainActivityEvent';
 import type { Subscription } from '../../src/toolkit/EventBus';
@@ -80,7 +80,10 @@ beforeEach(async () => {
   events = [];
   const bus = ObjectUtil.event_bus_;
   subscriptions = [AccActivityEvent, MainActivityEvent, GameUnitWidgetEvent, AccGameFramentEvent].map(
-    (type) => bus.on<BusEvent>(type).listen((event) => events.push([type.name, event.msg_type, event.param])),
+    (type) =>
+      bus
+        .on<BusEvent<EventPayloads>>(type)
+        .listen((event) => events.push([type.name, event.msg_type, event.param])),
   );
 });
 
