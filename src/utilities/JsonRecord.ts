@@ -1,3 +1,4 @@
+import { JsonUtil } from './JsonUtil';
 import type { JsonMap } from './JsonValue';
 
 /** A record kept as JSON: it writes itself as a map with its keys in a fixed order. */
@@ -6,7 +7,7 @@ export abstract class JsonRecord {
 
   /** The compact JSON text of `toJson`. */
   toString(): string {
-    return JSON.stringify(this.toJson());
+    return JsonUtil.encode(this.toJson());
   }
 }
 

@@ -110,6 +110,20 @@ export class JsonUtil {
     return JsonTextParser.parse(text);
   }
 
+  /**
+   * The compact JSON text of a value, as the built-in writer gives it, except that a `bigint` is
+   * written as its exact digits (the built-in writer refuses it, and a number would round it).
+   */
+  static encode(value: JsonValue): string {
+    if (typeof value === 'bigint') return value.toString();
+    if (Array.isArray(value)) return `[${value.map((element) => JsonUtil.encode(element)).join(',')}]`;
+    if (!isJsonMap(value)) return JSON.stringify(value);
+    const members = Object.entries(value)
+      .filter(([, member]) => member !== undefined)
+      .map(([key, member]) => `${JSON.stringify(key)}:${JsonUtil.encode(member)}`);
+    return `{${members.join(',')}}`;
+  }
+
   /** `decode` for a data file or a message, whose document must be one object. */
   static decodeMap(text: string, known?: JsonTextFacts): JsonMap {
     const value = JsonUtil.decode(text, known);

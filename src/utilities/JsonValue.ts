@@ -12,8 +12,12 @@ export class JsonReal {
   }
 }
 
-/** A value of a JSON document as the client reads it: integers are numbers, reals are `JsonReal`. */
-export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonMap;
+/**
+ * A value of a JSON document as the client reads it: integers are numbers, reals are `JsonReal`. The
+ * client may also write an integer beyond the safe range of a number as a `bigint` (a check code of up
+ * to 64 bits), which `JsonUtil.encode` writes digit for digit; reading never gives one.
+ */
+export type JsonValue = null | boolean | number | bigint | string | JsonReal | JsonValue[] | JsonMap;
 export type JsonMap = { [key: string]: JsonValue };
 
 export function isJsonMap(value: JsonValue | undefined): value is JsonMap {
@@ -31,6 +35,8 @@ export function describeJsonValue(value: JsonValue | undefined): string {
       return 'a boolean';
     case 'number':
       return Number.isInteger(value) ? 'an integer' : 'a real number';
+    case 'bigint':
+      return 'an integer';
     case 'string':
       return 'a text';
     default:

@@ -95,6 +95,20 @@ describe('JsonUtil.decode', () => {
   });
 });
 
+describe('JsonUtil.encode', () => {
+  it('writes what the built-in writer writes for every value it can write', () => {
+    const text = '{"a":[1,-2.5e3,"t\\"q\\u0001\\n",true,null,{"":[]}],"2":{},"中":"\\u2028","__proto__":0}';
+    const value = JsonUtil.decode(text);
+    expect(JsonUtil.encode(value)).toBe(JSON.stringify(value));
+  });
+
+  it('writes a bigint digit for digit, where a number would round', () => {
+    expect(JsonUtil.encode({ code: 2n ** 63n - 1n, list: [9007199254740993n] })).toBe(
+      '{"code":9223372036854775807,"list":[9007199254740993]}',
+    );
+  });
+});
+
 describe('JsonUtil field readers', () => {
   const map: JsonMap = {
     int: 3,

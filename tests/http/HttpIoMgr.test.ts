@@ -91,7 +91,7 @@ describe('request envelope', () => {
     expect(envelope.request).toBe(JSON.stringify(inner));
   });
 
-  it.each(['', '12a', ' 123', '-1', '1.5', '1234567890123456'])(
+  it.each(['', '12a', ' 123', '-1', '1.5', '9223372036854775808', '99999999999999999999'])(
     'does not send a check code typed as %j',
     async (typed) => {
       const result = await mgr.CancelAccount('+861', typed);
@@ -99,10 +99,20 @@ describe('request envelope', () => {
       expect(result.response).toBeUndefined();
       expect(fake.http.requests).toHaveLength(0);
       expect(fake.native.logLines()).toEqual([
-        'msg:cancel_account not sent: the check code is not digits [null]',
+        'msg:cancel_account not sent: the check code is not a 64-bit integer [null]',
       ]);
     },
   );
+
+  it.each([
+    ['a code past the safe range of a number', '9007199254740993', '9007199254740993'],
+    ['the largest 64-bit code', '9223372036854775807', '9223372036854775807'],
+    ['twenty digits with leading zeros', '00000000000000000123', '123'],
+  ])('writes %s digit for digit', async (_case, typed, written) => {
+    await mgr.CancelAccount('+861', typed);
+    const envelope = JSON.parse(sentBodies()[0] ?? '') as { request: string };
+    expect(envelope.request).toBe(`{"phone_num":"+861","check_code":${written}}`);
+  });
 });
 
 describe('reply envelope', () => {

@@ -21,12 +21,19 @@ import { FeedbackLogs } from './FeedbackLogs';
 /** What the notices feed is asked for: the latest 8 posts, with only the fields the screen shows. */
 const NOTICE_QUERY = 'per_page=8&_fields=title,link,date';
 
-/** A check code as the server takes it: the typed digits as an integer (safe integers only). */
-const CHECK_CODE = /^[0-9]{1,15}$/;
+/** A check code as typed: decimal digits only. */
+const CHECK_CODE = /^[0-9]+$/;
+/** The largest check code the server's 64-bit integer holds. */
+const MAX_CHECK_CODE = 2n ** 63n - 1n;
 
-/** The typed digits of a check code as the integer the server expects ("0123" gives 123). */
-export function checkCodeNumber(typed: string): number | undefined {
-  return CHECK_CODE.test(typed) ? Number(typed) : undefined;
+/**
+ * The typed digits of a check code as the integer the server expects ("0123" gives 123), or
+ * undefined when they are not digits or do not fit a signed 64-bit integer.
+ */
+export function checkCodeNumber(typed: string): bigint | undefined {
+  if (!CHECK_CODE.test(typed)) return undefined;
+  const code = BigInt(typed);
+  return code <= MAX_CHECK_CODE ? code : undefined;
 }
 
 function errorText(error: unknown): string {
@@ -118,8 +125,8 @@ export class HttpIoMgr {
   }
 
   /**
-   * `check_code` is the typed text. One that is not decimal digits is not sent: the result is -1
-   * without envelope and one log line (the screens let only digits into the field).
+   * `check_code` is the typed text. One that `checkCodeNumber` refuses is not sent: the result is -1
+   * without envelope and one log line (the screens refuse such a code before they call).
    */
   PhoneNumRegister(phone_num: string, user_passwd: string, check_code: string): Promise<MsgResponse> {
     return this.sendWithCode(
@@ -207,11 +214,11 @@ export class HttpIoMgr {
   private async sendWithCode(
     msg_type: string,
     check_code: string,
-    build: (code: number) => JsonRecord,
+    build: (code: bigint) => JsonRecord,
   ): Promise<MsgResponse> {
     const code = checkCodeNumber(check_code);
     if (code === undefined) {
-      NativeUtil.WriteLog(`msg:${msg_type} not sent: the check code is not digits`);
+      NativeUtil.WriteLog(`msg:${msg_type} not sent: the check code is not a 64-bit integer`);
       const result = new MsgResponse();
       result.code = -1;
       return result;

@@ -4,22 +4,23 @@ import type { JsonMap } from '../../../utilities/JsonValue';
 
 /**
  * The fields of the messages that set a password proven by a check code. The password travels as
- * typed and the check code as the typed digits' integer; never log such a record.
+ * typed and the check code as the typed digits' integer (up to 64 bits, written exactly); never log
+ * such a record.
  */
 export abstract class PhonePasswdCodeReq extends JsonRecord {
   constructor(
     public phone_num = '',
     public user_passwd = '',
-    public check_code = 0,
+    public check_code = 0n,
   ) {
     super();
   }
 
-  protected static readFields(map: JsonMap): [string, string, number] {
+  protected static readFields(map: JsonMap): [string, string, bigint] {
     return [
       JsonUtil.parse(map, 'phone_num', ''),
       JsonUtil.parse(map, 'user_passwd', ''),
-      JsonUtil.parse(map, 'check_code', 0),
+      BigInt(JsonUtil.parse(map, 'check_code', 0)),
     ];
   }
 
