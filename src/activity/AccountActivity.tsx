@@ -1,6 +1,9 @@
-import type { ComponentChildren, TargetedMouseEvent } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { AccountActivityEvent } from '../event/AccountActivityEvent';
+import { FormBody } from '../sub_unit/FormBody';
+import { ModifyPasswdUnit } from '../sub_unit/ModifyPasswdUnit';
 import { PhoneNumLoginUnit } from '../sub_unit/PhoneNumLoginUnit';
+import { PhoneNumRegisterUnit } from '../sub_unit/PhoneNumRegisterUnit';
 import { ScreenFrame } from '../sub_unit/ScreenFrame';
 import type { BuildContext } from '../toolkit/BuildContext';
 import type { Delivered } from '../toolkit/EventBus';
@@ -10,8 +13,10 @@ import { widgetNode } from '../toolkit/WidgetHost';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 
 /** The units the screen can show, by the kind of `AccountActivityEvent` that asks for them. */
-const UNITS: ReadonlyMap<number, () => StatefulWidget> = new Map([
+const UNITS: ReadonlyMap<number, () => StatefulWidget> = new Map<number, () => StatefulWidget>([
   [AccountActivityEvent.LOGIN_UNIT, () => new PhoneNumLoginUnit()],
+  [AccountActivityEvent.REGISTER_UNIT, () => new PhoneNumRegisterUnit()],
+  [AccountActivityEvent.MODIFY_PASSWD_UNIT, () => new ModifyPasswdUnit()],
 ]);
 
 /**
@@ -42,21 +47,10 @@ export class AccountActivityState extends State<AccountActivity> {
     });
   }
 
-  /** A tap outside the fields hides the soft keyboard. */
-  private readonly onBackgroundTap = (event: TargetedMouseEvent<HTMLDivElement>): void => {
-    if (event.target instanceof HTMLInputElement) return;
-    const focused = event.currentTarget.ownerDocument.activeElement;
-    if (focused instanceof HTMLInputElement) focused.blur();
-  };
-
   override build(_context: BuildContext): ComponentChildren {
     return (
       <ScreenFrame>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the background only hides the keyboard */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field */}
-        <div onClick={this.onBackgroundTap} style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-          {widgetNode(this.shown, this.unit)}
-        </div>
+        <FormBody>{widgetNode(this.shown, this.unit)}</FormBody>
       </ScreenFrame>
     );
   }

@@ -1,9 +1,11 @@
 import type { ComponentChildren, TargetedInputEvent } from 'preact';
+import { AccountActivityEvent } from '../event/AccountActivityEvent';
 import { platform } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { dp, sp } from '../toolkit/DesignUnits';
 import { IconButton } from '../toolkit/IconButton';
 import { Theme } from '../toolkit/Theme';
+import { ObjectUtil } from '../utilities/ObjectUtil';
 
 /** The country code every phone number travels and is stored with. */
 export const PHONE_PREFIX = '+86';
@@ -170,10 +172,37 @@ export function PasswordField({ value, shown, onChanged, onToggleShown }: Passwo
   );
 }
 
+type UnitKind =
+  | typeof AccountActivityEvent.LOGIN_UNIT
+  | typeof AccountActivityEvent.REGISTER_UNIT
+  | typeof AccountActivityEvent.MODIFY_PASSWD_UNIT;
+
+/** A bottom link of a unit: its image and caption, and the unit it asks the account screen for. */
 export interface UnitLink {
   image: string;
   caption: string;
-  onTap: () => void;
+  unit: UnitKind;
+}
+
+export const LOGIN_LINK: UnitLink = {
+  image: 'phone_login_img.png',
+  caption: '手机号登录',
+  unit: AccountActivityEvent.LOGIN_UNIT,
+};
+export const REGISTER_LINK: UnitLink = {
+  image: 'register_img.png',
+  caption: '账号注册',
+  unit: AccountActivityEvent.REGISTER_UNIT,
+};
+export const MODIFY_PASSWD_LINK: UnitLink = {
+  image: 'modify_passwd_img.png',
+  caption: '密码修改',
+  unit: AccountActivityEvent.MODIFY_PASSWD_UNIT,
+};
+
+/** Asks the account screen for another unit; the screen swaps it in place. */
+export function showUnit(unit: UnitKind): void {
+  ObjectUtil.event_bus_.fire(new AccountActivityEvent(unit));
 }
 
 /** The two image links at the bottom of a unit that switch to the other units. */
@@ -184,7 +213,7 @@ export function UnitLinks({ links }: { links: readonly UnitLink[] }) {
         <button
           key={link.caption}
           type="button"
-          onClick={link.onTap}
+          onClick={() => showUnit(link.unit)}
           style={{
             display: 'flex',
             flexDirection: 'column',
@@ -207,5 +236,50 @@ export function UnitLinks({ links }: { links: readonly UnitLink[] }) {
         </button>
       ))}
     </nav>
+  );
+}
+
+/** The alert for a check code too long for the server's 64-bit integer; nothing is sent then. */
+export const CODE_TOO_LONG_TEXT = '验证码过长,请您核对后重新输入';
+
+interface CheckCodeFieldProps {
+  value: string;
+  onChanged: (text: string) => void;
+  /** What the code button shows: "获取验证码", or the state of the wait. */
+  buttonText: string;
+  onCodeTap: () => void;
+}
+
+/** The check-code field (digits only, at most 20) with the outlined button that asks for a code. */
+export function CheckCodeField({ value, onChanged, buttonText, onCodeTap }: CheckCodeFieldProps) {
+  const button = (
+    <button
+      type="button"
+      onClick={onCodeTap}
+      style={{
+        flex: 'none',
+        minWidth: dp(96),
+        minHeight: dp(34),
+        padding: `0 ${dp(10)}`,
+        border: `1px solid ${Theme.css(Theme.highlightColor)}`,
+        borderRadius: dp(17),
+        background: 'transparent',
+        color: Theme.css(Theme.highlightColor),
+        fontSize: sp(14),
+        cursor: 'pointer',
+      }}
+    >
+      {buttonText}
+    </button>
+  );
+  return (
+    <FilteredField
+      value={value}
+      hint="请输入验证码"
+      filter={digitsOnly}
+      onChanged={onChanged}
+      inputMode="numeric"
+      suffix={button}
+    />
   );
 }

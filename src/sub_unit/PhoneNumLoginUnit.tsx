@@ -1,71 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { PhoneLogin } from '../business/PhoneLogin';
-import { AccountActivityEvent } from '../event/AccountActivityEvent';
-import type { BuildContext } from '../toolkit/BuildContext';
-import { dp, sp } from '../toolkit/DesignUnits';
-import { State } from '../toolkit/State';
+import { dp } from '../toolkit/DesignUnits';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
-import { Theme } from '../toolkit/Theme';
-import { ObjectUtil } from '../utilities/ObjectUtil';
 import { TipDialogUtil } from '../utilities/TipDialogUtil';
 import { user_data_file } from '../utilities/user_data_file';
-import { closeAccountScreen, PasswordField, PHONE_PREFIX, PhoneField, UnitLinks } from './AccountUnitParts';
-import { TitleBar } from './TitleBar';
-import { WideButton } from './WideButton';
-
-/** The round check box of "记住密码": a native check box under a drawn circle. */
-function RememberBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  return (
-    <label
-      style={{
-        position: 'relative',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: dp(8),
-        margin: `${dp(16)} ${dp(24)} 0`,
-        color: Theme.css(Theme.secondaryTextColor),
-        fontSize: sp(14),
-        cursor: 'pointer',
-      }}
-    >
-      <input
-        type="checkbox"
-        aria-label="记住密码"
-        checked={checked}
-        onChange={onToggle}
-        style={{ position: 'absolute', opacity: 0, width: dp(18), height: dp(18), margin: 0 }}
-      />
-      <span
-        aria-hidden="true"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: dp(18),
-          height: dp(18),
-          borderRadius: '50%',
-          border: `${dp(1.5)} solid ${Theme.css(checked ? Theme.highlightColor : Theme.secondaryTextColor)}`,
-          background: checked ? Theme.css(Theme.highlightColor) : 'transparent',
-        }}
-      >
-        {checked && (
-          <svg
-            aria-hidden="true"
-            width={dp(12)}
-            height={dp(12)}
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke={Theme.css(Theme.themeColor)}
-            stroke-width="4"
-          >
-            <path d="M5 12l5 5 9-10" />
-          </svg>
-        )}
-      </span>
-      记住密码
-    </label>
-  );
-}
+import { closeAccountScreen, MODIFY_PASSWD_LINK, PHONE_PREFIX, REGISTER_LINK } from './AccountUnitParts';
+import { AccountUnitState } from './AccountUnitState';
+import { RoundCheckBox } from './RoundCheckBox';
 
 /** The account screen's login unit: phone number and password, and whether to remember them. */
 export class PhoneNumLoginUnit extends StatefulWidget {
@@ -74,13 +15,12 @@ export class PhoneNumLoginUnit extends StatefulWidget {
   }
 }
 
-export class PhoneNumLoginUnitState extends State<PhoneNumLoginUnit> {
-  phone = '';
-  passwd = '';
-  show_passwd = false;
+export class PhoneNumLoginUnitState extends AccountUnitState<PhoneNumLoginUnit> {
   remember_passwd = true;
+  protected readonly title = '手机号登录';
+  protected readonly links = [REGISTER_LINK, MODIFY_PASSWD_LINK];
 
-  /** Checks the form (the first failing check only), logs in, then remembers or forgets the account. */
+  /** Checks phone, then password; logs in, then remembers or forgets the account and closes the screen. */
   async OnConfirm(): Promise<void> {
     const context = this.context;
     if (this.phone === '') {
@@ -101,43 +41,16 @@ export class PhoneNumLoginUnitState extends State<PhoneNumLoginUnit> {
     closeAccountScreen(context);
   }
 
-  override build(context: BuildContext): ComponentChildren {
-    const show =
-      (unit: typeof AccountActivityEvent.REGISTER_UNIT | typeof AccountActivityEvent.MODIFY_PASSWD_UNIT) =>
-      () =>
-        ObjectUtil.event_bus_.fire(new AccountActivityEvent(unit));
+  protected buildControls(): ComponentChildren {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <TitleBar title="手机号登录" onBack={() => closeAccountScreen(context)} />
-        <PhoneField value={this.phone} onChanged={(text) => this.setState(() => (this.phone = text))} />
-        <PasswordField
-          value={this.passwd}
-          shown={this.show_passwd}
-          onChanged={(text) => this.setState(() => (this.passwd = text))}
-          onToggleShown={() => this.setState(() => (this.show_passwd = !this.show_passwd))}
-        />
-        <div>
-          <RememberBox
-            checked={this.remember_passwd}
-            onToggle={() => this.setState(() => (this.remember_passwd = !this.remember_passwd))}
-          />
-        </div>
-        <WideButton text="确定" top={32} onTap={() => void this.OnConfirm()} />
-        <div style={{ flex: '1 1 auto' }} />
-        <UnitLinks
-          links={[
-            {
-              image: 'register_img.png',
-              caption: '账号注册',
-              onTap: show(AccountActivityEvent.REGISTER_UNIT),
-            },
-            {
-              image: 'modify_passwd_img.png',
-              caption: '密码修改',
-              onTap: show(AccountActivityEvent.MODIFY_PASSWD_UNIT),
-            },
-          ]}
-        />
+      <div style={{ margin: `${dp(16)} ${dp(24)} 0` }}>
+        <RoundCheckBox
+          checked={this.remember_passwd}
+          label="记住密码"
+          onToggle={() => this.setState(() => (this.remember_passwd = !this.remember_passwd))}
+        >
+          记住密码
+        </RoundCheckBox>
       </div>
     );
   }
