@@ -6,6 +6,7 @@ import { dp, sp } from '../toolkit/DesignUnits';
 import { IconButton } from '../toolkit/IconButton';
 import { Theme } from '../toolkit/Theme';
 import { ObjectUtil } from '../utilities/ObjectUtil';
+import { OutlinedButton } from './OutlinedButton';
 
 /** The country code every phone number travels and is stored with. */
 export const PHONE_PREFIX = '+86';
@@ -239,6 +240,9 @@ export function UnitLinks({ links }: { links: readonly UnitLink[] }) {
   );
 }
 
+/** What a code button reads while no wait runs. */
+export const GET_CODE_TEXT = '获取验证码';
+
 /** The alert for a check code too long for the server's 64-bit integer; nothing is sent then. */
 export const CODE_TOO_LONG_TEXT = '验证码过长,请您核对后重新输入';
 
@@ -252,26 +256,6 @@ interface CheckCodeFieldProps {
 
 /** The check-code field (digits only, at most 20) with the outlined button that asks for a code. */
 export function CheckCodeField({ value, onChanged, buttonText, onCodeTap }: CheckCodeFieldProps) {
-  const button = (
-    <button
-      type="button"
-      onClick={onCodeTap}
-      style={{
-        flex: 'none',
-        minWidth: dp(96),
-        minHeight: dp(34),
-        padding: `0 ${dp(10)}`,
-        border: `1px solid ${Theme.css(Theme.highlightColor)}`,
-        borderRadius: dp(17),
-        background: 'transparent',
-        color: Theme.css(Theme.highlightColor),
-        fontSize: sp(14),
-        cursor: 'pointer',
-      }}
-    >
-      {buttonText}
-    </button>
-  );
   return (
     <FilteredField
       value={value}
@@ -279,7 +263,7 @@ export function CheckCodeField({ value, onChanged, buttonText, onCodeTap }: Chec
       filter={digitsOnly}
       onChanged={onChanged}
       inputMode="numeric"
-      suffix={button}
+      suffix={<OutlinedButton text={buttonText} onTap={onCodeTap} compact />}
     />
   );
 }

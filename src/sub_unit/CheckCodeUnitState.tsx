@@ -4,11 +4,9 @@ import type { OwnedTimer } from '../toolkit/State';
 import type { StatefulWidget } from '../toolkit/StatefulWidget';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 import { TipDialogUtil } from '../utilities/TipDialogUtil';
-import { CheckCodeField, CODE_TOO_LONG_TEXT, PHONE_PREFIX } from './AccountUnitParts';
+import { CheckCodeField, CODE_TOO_LONG_TEXT, GET_CODE_TEXT, PHONE_PREFIX } from './AccountUnitParts';
 import { AccountUnitState } from './AccountUnitState';
 
-/** What the code button reads while no wait runs. */
-export const GET_CODE_TEXT = '获取验证码';
 /** The seconds after an accepted code request during which the button refuses another. */
 const CODE_WAIT_SECONDS = 60;
 

@@ -11,18 +11,28 @@ interface RoundCheckBoxProps {
   children?: ComponentChildren;
   /** One choice among several (a radio button) rather than a flag. */
   radio?: boolean;
+  /** Spans its row, so that a tap anywhere on the row works the box. */
+  wide?: boolean;
 }
 
 /** A round check box: a native control, invisible, under a drawn circle that is filled while checked. */
-export function RoundCheckBox({ checked, label, onToggle, children, radio = false }: RoundCheckBoxProps) {
+export function RoundCheckBox({
+  checked,
+  label,
+  onToggle,
+  children,
+  radio = false,
+  wide = false,
+}: RoundCheckBoxProps) {
   return (
     <label
       style={{
         position: 'relative',
-        display: 'inline-flex',
+        display: wide ? 'flex' : 'inline-flex',
         alignItems: 'center',
         gap: dp(8),
-        color: Theme.css(Theme.secondaryTextColor),
+        minHeight: wide ? dp(48) : undefined,
+        color: Theme.css(wide ? Theme.textColor : Theme.secondaryTextColor),
         fontSize: sp(14),
         cursor: 'pointer',
       }}

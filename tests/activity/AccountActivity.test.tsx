@@ -4,13 +4,13 @@ import { setMainContext } from '../../src/acc/main_context';
 import { SystemAttachInfo } from '../../src/acc/SystemAttachInfo';
 import { AccountActivity } from '../../src/activity/AccountActivity';
 import { AccountActivityEvent } from '../../src/event/AccountActivityEvent';
-import { HttpError, type HttpRequest } from '../../src/platform/ports/HttpPort';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
 import { Navigator } from '../../src/toolkit/Navigator';
 import { PageRoute } from '../../src/toolkit/PageRoute';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { PASSWORD_ENTRY, user_data_file } from '../../src/utilities/user_data_file';
 import { leakProbe } from '../support/leakProbe';
+import { type Answer, type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
 import { type RenderedApp, renderApp } from '../support/renderApp';
 
 const ACCOUNT_URL = 'http://127.0.0.1:9/account';
@@ -19,31 +19,7 @@ const PASSWORD = 'abc123';
 let fake: FakePlatform;
 let app: RenderedApp;
 let home: PageRoute;
-/** The messages the server received, as message type and request record. */
-let received: { msg_type: string; request: Record<string, unknown> }[];
-
-/** How the server answers a message: its error block and response, or no answer at all. */
-type Answer = { error_code: number; error_descripte?: string; response?: object } | 'unreachable';
-/** The answers by message type; a message without one is accepted with an empty response. */
-let answers: Record<string, (record: Record<string, unknown>) => Answer>;
-
-/** The message endpoint: one account, "+8613800000000" with `PASSWORD`. */
-function server(request: HttpRequest) {
-  const envelope = JSON.parse(String(request.body));
-  const record = envelope.request === '' ? {} : JSON.parse(envelope.request);
-  received.push({ msg_type: envelope.msg_type, request: record });
-  const answer = answers[envelope.msg_type]?.(record) ?? { error_code: 0 };
-  if (answer === 'unreachable') return new HttpError('other', 'connection refused');
-  const { error_code, error_descripte = '', response = {} } = answer;
-  return {
-    body: JSON.stringify({
-      version: 1,
-      error_info: { error_code, error_descripte },
-      msg_type: envelope.msg_type,
-      response,
-    }),
-  };
-}
+let endpoint: MessageEndpoint;
 
 function login(record: Record<string, unknown>): Answer {
   if (record.phone_num !== '+8613800000000' || record.user_passwd !== PASSWORD)
@@ -55,9 +31,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake = createFakePlatform();
-  received = [];
-  answers = { phone_num_login: login };
-  fake.http.respond(server);
+  endpoint = messageEndpoint();
+  endpoint.answers.phone_num_login = login;
+  fake.http.respond(endpoint.handler);
   await SystemAttachInfo.vInit();
   ObjectUtil.http_io_mgr_.init('android', '14', 'device', ACCOUNT_URL, '');
   ObjectUtil.login_info_mgr_.is_login = false;
@@ -92,7 +68,7 @@ async function fill(phone: string, password: string): Promise<void> {
   await edit(passwordField(), password);
 }
 
-const logins = () => received.filter((message) => message.msg_type === 'phone_num_login');
+const logins = () => endpoint.sent('phone_num_login');
 const onAccountScreen = () => app.hasText('手机号登录');
 
 describe('AccountActivity with the login unit', () => {
@@ -225,7 +201,7 @@ describe('AccountActivity with the login unit', () => {
 
 const codeField = () => app.byName('请输入验证码') as HTMLInputElement;
 const codeButton = () => app.root.querySelector<HTMLElement>('input[aria-label="请输入验证码"] ~ button');
-const sent = (msg_type: string) => received.filter((message) => message.msg_type === msg_type);
+const sent = (msg_type: string) => endpoint.sent(msg_type);
 const wait = (ms: number) => app.run(() => vi.advanceTimersByTimeAsync(ms));
 /** The dialogs above the account screen. */
 const dialogs = () => app.navigator.routes.slice(2);
@@ -318,7 +294,7 @@ describe.each([
     ['refused', { error_code: 2001, error_descripte: '发送过于频繁' }],
     ['unreachable', 'unreachable'],
   ])('starts no wait when the code request is %s', async (_case, answer) => {
-    answers.send_phone_check_code = () => answer;
+    endpoint.answers.send_phone_check_code = () => answer;
     await edit(phoneField(), '13800000000');
     await app.tap('获取验证码');
     expect(app.hasText('获取验证码失败,请您重新尝试或反馈信息')).toBe(true);
@@ -376,7 +352,7 @@ describe('AccountActivity registering', () => {
   });
 
   it('closes after 2 s even when the automatic login fails, its alert left over the screen beneath', async () => {
-    answers.phone_num_login = () => ({ error_code: 1001, error_descripte: '账号异常' });
+    endpoint.answers.phone_num_login = () => ({ error_code: 1001, error_descripte: '账号异常' });
     await user_data_file.instance.SavePasswd('+8613900000000', 'older1');
     await fillCodeForm('13800000000', PASSWORD, '123456');
     await app.tap('确定');
@@ -397,7 +373,7 @@ describe('AccountActivity registering', () => {
     ['a refusal without a reason', { error_code: 1003 }, '注册失败！ 未知错误'],
     ['no answer at all', 'unreachable', '注册失败！ 未知错误'],
   ])('reports %s and keeps the form', async (_case, answer, alert) => {
-    answers.phone_num_register = () => answer;
+    endpoint.answers.phone_num_register = () => answer;
     await fillCodeForm('13800000000', PASSWORD, '123456');
     await app.tap('确定');
     expect(app.hasText(alert)).toBe(true);
@@ -433,7 +409,7 @@ describe('AccountActivity changing the password', () => {
   );
 
   it('reports a refused change and keeps the form', async () => {
-    answers.phone_num_modify_passwd = () => ({ error_code: 1004, error_descripte: '验证码错误' });
+    endpoint.answers.phone_num_modify_passwd = () => ({ error_code: 1004, error_descripte: '验证码错误' });
     await fillCodeForm('13800000000', 'newer2', '123456');
     await app.tap('确定');
     expect(app.hasText('操作失败,请您重新尝试或反馈信息')).toBe(true);
