@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMainContext } from '../../src/acc/main_context';
-import { CANCEL_REASONS, CancelAccountActivity } from '../../src/activity/CancelAccountActivity';
+import { CANCEL_REASONS } from '../../src/activity/CancelAccountActivity';
 import { UserCenterActivity } from '../../src/activity/UserCenterActivity';
 import { WebViewActivity } from '../../src/activity/WebViewActivity';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
