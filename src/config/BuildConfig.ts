@@ -22,6 +22,8 @@ export const BuildConfig = {
    * empty text means the page's own origin (the development build, served by the devkit).
    */
   webSiteAddress: setting('VITE_WEB_SITE_ADDRESS', 'https://www.zorvane.com'),
+  /** The product's name as the about screen shows it. */
+  productName: setting('VITE_PRODUCT_NAME', 'Zorvane手游加速器'),
   /** The maker's details on the about screen. */
   companyName: setting('VITE_COMPANY_NAME', '泽沃网络科技有限公司'),
   companyWebSite: setting('VITE_COMPANY_WEB_SITE', 'www.zorvane.com'),

@@ -1,9 +1,20 @@
+import type { ComponentChildren } from 'preact';
 import { dp, sp } from '../toolkit/DesignUnits';
 import { IconButton } from '../toolkit/IconButton';
 import { BackArrowIcon } from '../toolkit/Icons';
 
-/** A screen's top bar: the back arrow at the left and, when given, the title centred on the screen. */
-export function TitleBar({ onBack, title }: { onBack: () => void; title?: string }) {
+interface TitleBarProps {
+  onBack: () => void;
+  title?: string;
+  /** The screen's own action at the right end of the bar. */
+  action?: ComponentChildren;
+}
+
+/**
+ * A screen's top bar: the back arrow at the left, when given the title centred on the screen and an
+ * action at the right.
+ */
+export function TitleBar({ onBack, title, action }: TitleBarProps) {
   return (
     <header
       style={{
@@ -36,6 +47,7 @@ export function TitleBar({ onBack, title }: { onBack: () => void; title?: string
           {title}
         </h1>
       )}
+      {action !== undefined && <div style={{ position: 'relative', marginLeft: 'auto' }}>{action}</div>}
     </header>
   );
 }
