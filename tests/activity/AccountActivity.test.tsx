@@ -12,6 +12,7 @@ import { PASSWORD_ENTRY, user_data_file } from '../../src/utilities/user_data_fi
 import { leakProbe } from '../support/leakProbe';
 import { type Answer, type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
 import { type RenderedApp, renderApp } from '../support/renderApp';
+import { typeText } from '../support/typeText';
 
 const ACCOUNT_URL = 'http://127.0.0.1:9/account';
 const PASSWORD = 'abc123';
@@ -55,13 +56,7 @@ afterEach(() => {
 const phoneField = () => app.byName('请输入手机号') as HTMLInputElement;
 const passwordField = () => app.byName('请输入6-18位密码') as HTMLInputElement;
 
-/** Puts the text into the field as one edit (typing a character at the end, or pasting). */
-async function edit(field: HTMLInputElement, text: string): Promise<void> {
-  await app.run(() => {
-    field.value = text;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
+const edit = (field: HTMLInputElement, text: string) => typeText(app, field, text);
 
 async function fill(phone: string, password: string): Promise<void> {
   await edit(phoneField(), phone);

@@ -13,6 +13,7 @@ import { shown } from '../acc/mainScreen';
 import { leakProbe } from '../support/leakProbe';
 import { type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
 import { type RenderedApp, renderApp } from '../support/renderApp';
+import { typeText } from '../support/typeText';
 
 const PHONE = '+8613812345678';
 
@@ -60,13 +61,6 @@ async function alerted(message: string): Promise<boolean> {
   return shows;
 }
 
-async function edit(field: HTMLElement, text: string): Promise<void> {
-  await app.run(() => {
-    (field as HTMLInputElement).value = text;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
 async function toPhoneStep(): Promise<void> {
   await choose('加速不稳定');
   await app.tap('下一步');
@@ -84,7 +78,7 @@ describe('CancelAccountActivity, choosing a reason', () => {
     ['"其他原因" without a description', ['其他原因'], '', '请填写其他原因内容描述'],
   ])('refuses "下一步" with %s', async (_case, reasons, description, alert) => {
     for (const reason of reasons) await choose(reason);
-    if (description !== '') await edit(app.byName('其他原因内容描述'), description);
+    if (description !== '') await typeText(app, '其他原因内容描述', description);
     await app.tap('下一步');
     expect(await alerted(alert)).toBe(true);
     expect(app.hasText('请选择注销原因')).toBe(true);
@@ -95,7 +89,7 @@ describe('CancelAccountActivity, choosing a reason', () => {
     ['another reason after an empty "其他原因"', ['其他原因', '这是多余的账号'], ''],
   ])('goes on to the phone check with %s', async (_case, reasons, description) => {
     for (const reason of reasons) await choose(reason);
-    if (description !== '') await edit(app.byName('其他原因内容描述'), description);
+    if (description !== '') await typeText(app, '其他原因内容描述', description);
     expect(app.allByName('其他原因内容描述')).toHaveLength(description === '' ? 0 : 1);
     await app.tap('下一步');
     expect(app.hasText('为了保护您的权益，请验证手机号码')).toBe(true);
@@ -145,7 +139,7 @@ describe('CancelAccountActivity, proving the number', () => {
     ['a code without the agreement', '123456', false, '您需同意《账号注销协议》后才可注销账号'],
     ['a code past the 64-bit range', '9'.repeat(20), true, '验证码过长,请您核对后重新输入'],
   ])('refuses "确认注销" with %s, sending nothing', async (_case, code, agree, alert) => {
-    await edit(app.byName('请输入验证码'), code);
+    await typeText(app, '请输入验证码', code);
     if (agree) await app.tap('同意《账号注销协议》');
     await app.tap('确认注销');
     expect(await alerted(alert)).toBe(true);
@@ -162,7 +156,7 @@ describe('CancelAccountActivity, proving the number', () => {
 
   it('stays on the phone check after a refused cancellation, with the log line', async () => {
     endpoint.answers.cancel_account = () => ({ error_code: 1004, error_descripte: '验证码错误' });
-    await edit(app.byName('请输入验证码'), '012345');
+    await typeText(app, '请输入验证码', '012345');
     await app.tap('同意《账号注销协议》');
     await app.tap('确认注销');
     expect(cancellations()).toEqual([
@@ -180,7 +174,7 @@ describe('CancelAccountActivity, proving the number', () => {
   ])(
     'after a cancellation logs out, forgets the account and closes both screens on the alert closing by %s',
     async (_case, closeAlert) => {
-      await edit(app.byName('请输入验证码'), '123456');
+      await typeText(app, '请输入验证码', '123456');
       await app.tap('同意《账号注销协议》');
       await app.tap('确认注销');
       expect(ObjectUtil.login_info_mgr_.is_login).toBe(false);

@@ -11,6 +11,7 @@ import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { leakProbe } from '../support/leakProbe';
 import { type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
 import { type RenderedApp, renderApp } from '../support/renderApp';
+import { typeText } from '../support/typeText';
 
 const PHONE = '+8613812345678';
 const UPLOAD = 'http://127.0.0.1:9/upload';
@@ -56,13 +57,7 @@ const reports = () => endpoint.sent('user_feed_back');
 const pressed = () =>
   FEEDBACK_TYPES.filter((type) => app.byName(type).getAttribute('aria-pressed') === 'true');
 
-async function type(name: string, text: string): Promise<void> {
-  await app.run(() => {
-    const field = app.byName(name) as HTMLInputElement | HTMLTextAreaElement;
-    field.value = text;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
+const type = (name: string, text: string) => typeText(app, name, text);
 
 async function fill(kind: string, description: string, contact: string): Promise<void> {
   if (kind !== '') await app.tap(kind);

@@ -16,6 +16,7 @@ import { above } from '../acc/mainScreen';
 import { leakProbe } from '../support/leakProbe';
 import { type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
 import { type RenderedApp, renderApp } from '../support/renderApp';
+import { typeText } from '../support/typeText';
 
 const PHONE = '+8613812345678';
 
@@ -95,14 +96,8 @@ describe('UserCenterFrament', () => {
 
   it('leads a logged-out player through the login to the notices on the second tap', async () => {
     await app.tap('公告信息');
-    const field = (name: string, text: string) =>
-      app.run(() => {
-        const input = app.byName(name) as HTMLInputElement;
-        input.value = text;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      });
-    await field('请输入手机号', '13812345678');
-    await field('请输入6-18位密码', 'abc123');
+    await typeText(app, '请输入手机号', '13812345678');
+    await typeText(app, '请输入6-18位密码', 'abc123');
     await app.tap('确定');
     expect(opened()).toEqual([]);
     expect(header().textContent).toBe('+86138****5678');
