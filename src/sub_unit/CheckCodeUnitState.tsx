@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { checkCodeNumber } from '../http/MsgMgr/HttpIoMgr';
+import type { MsgResponse } from '../servlet/struct/MsgResponse';
 import type { OwnedTimer } from '../toolkit/State';
 import type { StatefulWidget } from '../toolkit/StatefulWidget';
 import { ObjectUtil } from '../utilities/ObjectUtil';
@@ -26,8 +27,12 @@ export abstract class CheckCodeUnitState<W extends StatefulWidget> extends Accou
   /** The one-second wait timer, while it runs. */
   wait_timer: OwnedTimer | undefined;
 
-  /** Sends the unit's message for a form that passed the checks, and reports its answer. */
-  protected abstract submit(account: string, password: string, check_code: string): Promise<void>;
+  /** Sends the unit's message for a form that passed the checks. */
+  protected abstract send(account: string, password: string, check_code: string): Promise<MsgResponse>;
+  /** The alert for a refused or failed message; the form stays as it is. */
+  protected abstract refusedText(reply: MsgResponse): string;
+  /** What follows an accepted message. */
+  protected abstract accepted(account: string, password: string): Promise<void>;
 
   async OnGetCheckCode(): Promise<void> {
     const context = this.context;
@@ -91,7 +96,11 @@ export abstract class CheckCodeUnitState<W extends StatefulWidget> extends Accou
       TipDialogUtil.showAlertDialog(this.context, problem);
       return;
     }
-    await this.submit(PHONE_PREFIX + this.phone, this.passwd, this.check_code);
+    const account = PHONE_PREFIX + this.phone;
+    const password = this.passwd;
+    const reply = await this.send(account, password, this.check_code);
+    if (reply.code !== 0) TipDialogUtil.showAlertDialog(this.context, this.refusedText(reply));
+    else await this.accepted(account, password);
   }
 
   protected buildControls(): ComponentChildren {

@@ -1,3 +1,4 @@
+import type { MsgResponse } from '../servlet/struct/MsgResponse';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 import { TipDialogUtil } from '../utilities/TipDialogUtil';
@@ -15,15 +16,17 @@ export class ModifyPasswdUnitState extends CheckCodeUnitState<ModifyPasswdUnit> 
   protected readonly title = '密码修改';
   protected readonly links = [LOGIN_LINK, REGISTER_LINK];
 
-  /** After a change both buttons of the alert lead to the login unit; the remembered account stays. */
-  protected async submit(account: string, password: string, check_code: string): Promise<void> {
-    const context = this.context;
-    const reply = await ObjectUtil.http_io_mgr_.PhoneNumModifyPasswd(account, password, check_code);
-    if (reply.code !== 0) {
-      TipDialogUtil.showAlertDialog(context, '操作失败,请您重新尝试或反馈信息');
-      return;
-    }
+  protected send(account: string, password: string, check_code: string): Promise<MsgResponse> {
+    return ObjectUtil.http_io_mgr_.PhoneNumModifyPasswd(account, password, check_code);
+  }
+
+  protected refusedText(): string {
+    return '操作失败,请您重新尝试或反馈信息';
+  }
+
+  /** Both buttons of the alert lead to the login unit; the remembered account stays as it was. */
+  protected async accepted(): Promise<void> {
     const toLogin = () => showUnit(LOGIN_LINK.unit);
-    TipDialogUtil.showAlertDialog(context, '恭喜您,修改成功!', toLogin, toLogin);
+    TipDialogUtil.showAlertDialog(this.context, '恭喜您,修改成功!', toLogin, toLogin);
   }
 }

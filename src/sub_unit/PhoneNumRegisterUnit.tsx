@@ -1,4 +1,5 @@
 import { PhoneLogin } from '../business/PhoneLogin';
+import type { MsgResponse } from '../servlet/struct/MsgResponse';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 import { TipDialogUtil } from '../utilities/TipDialogUtil';
@@ -20,19 +21,21 @@ export class PhoneNumRegisterUnitState extends CheckCodeUnitState<PhoneNumRegist
   protected readonly title = '账号注册';
   protected readonly links = [LOGIN_LINK, MODIFY_PASSWD_LINK];
 
+  protected send(account: string, password: string, check_code: string): Promise<MsgResponse> {
+    return ObjectUtil.http_io_mgr_.PhoneNumRegister(account, password, check_code);
+  }
+
+  protected refusedText(reply: MsgResponse): string {
+    return `注册失败！ ${reply.response?.error_info.error_descripte || '未知错误'}`;
+  }
+
   /**
    * A new account logs in at once, side by side with the success message, and is always remembered.
    * The screen closes when the message does, whether or not the login has finished or succeeded (a
    * failed login shows its alert over the screen beneath).
    */
-  protected async submit(account: string, password: string, check_code: string): Promise<void> {
+  protected async accepted(account: string, password: string): Promise<void> {
     const context = this.context;
-    const reply = await ObjectUtil.http_io_mgr_.PhoneNumRegister(account, password, check_code);
-    if (reply.code !== 0) {
-      const reason = reply.response?.error_info.error_descripte || '未知错误';
-      TipDialogUtil.showAlertDialog(context, `注册失败！ ${reason}`);
-      return;
-    }
     void PhoneLogin.instance.PhoneNumLogin(account, password).then(async (result) => {
       if (result === 0) await user_data_file.instance.SavePasswd(account, password);
     });

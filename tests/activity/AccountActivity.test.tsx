@@ -1,20 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMainContext } from '../../src/acc/main_context';
 import { SystemAttachInfo } from '../../src/acc/SystemAttachInfo';
 import { AccountActivity } from '../../src/activity/AccountActivity';
 import { AccountActivityEvent } from '../../src/event/AccountActivityEvent';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
-import { Navigator } from '../../src/toolkit/Navigator';
-import { PageRoute } from '../../src/toolkit/PageRoute';
+import type { PageRoute } from '../../src/toolkit/PageRoute';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { PASSWORD_ENTRY, user_data_file } from '../../src/utilities/user_data_file';
 import { leakProbe } from '../support/leakProbe';
-import { type Answer, type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
-import { type RenderedApp, renderApp } from '../support/renderApp';
+import { type Answer, type MessageEndpoint, serveMessages } from '../support/messageEndpoint';
+import type { RenderedApp } from '../support/renderApp';
+import { renderAboveHome } from '../support/renderOnMainScreen';
 import { typeText } from '../support/typeText';
 
-const ACCOUNT_URL = 'http://127.0.0.1:9/account';
 const PASSWORD = 'abc123';
 
 let fake: FakePlatform;
@@ -32,19 +30,12 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake = createFakePlatform();
-  endpoint = messageEndpoint();
+  endpoint = serveMessages(fake.http);
   endpoint.answers.phone_num_login = login;
-  fake.http.respond(endpoint.handler);
   await SystemAttachInfo.vInit();
-  ObjectUtil.http_io_mgr_.init('android', '14', 'device', ACCOUNT_URL, '');
   ObjectUtil.login_info_mgr_.is_login = false;
   user_data_file.instance = new user_data_file();
-  home = new PageRoute(() => <p>user centre</p>);
-  app = await renderApp(new Navigator(home));
-  setMainContext(home.context);
-  await app.run(() => {
-    void app.navigator.push(PageRoute.of(new AccountActivity()));
-  });
+  ({ app, home } = await renderAboveHome(new AccountActivity()));
 });
 
 afterEach(() => {

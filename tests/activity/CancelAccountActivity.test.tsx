@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMainContext } from '../../src/acc/main_context';
 import { CANCEL_REASONS } from '../../src/activity/CancelAccountActivity';
 import { UserCenterActivity } from '../../src/activity/UserCenterActivity';
 import { WebViewActivity } from '../../src/activity/WebViewActivity';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
-import { Navigator } from '../../src/toolkit/Navigator';
-import { PageRoute } from '../../src/toolkit/PageRoute';
+import type { PageRoute } from '../../src/toolkit/PageRoute';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { user_data_file } from '../../src/utilities/user_data_file';
 import { shown } from '../acc/mainScreen';
 import { leakProbe } from '../support/leakProbe';
-import { type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
-import { type RenderedApp, renderApp } from '../support/renderApp';
+import { type MessageEndpoint, serveMessages } from '../support/messageEndpoint';
+import type { RenderedApp } from '../support/renderApp';
+import { renderAboveHome } from '../support/renderOnMainScreen';
 import { typeText } from '../support/typeText';
 
 const PHONE = '+8613812345678';
@@ -27,19 +26,12 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake = createFakePlatform();
-  endpoint = messageEndpoint();
-  fake.http.respond(endpoint.handler);
-  ObjectUtil.http_io_mgr_.init('android', '14', 'device', 'http://127.0.0.1:9/account', '');
+  endpoint = serveMessages(fake.http);
   user_data_file.instance = new user_data_file();
   await user_data_file.instance.SavePasswd(PHONE, 'abc123');
   ObjectUtil.login_info_mgr_.Login(PHONE, '', 0, 0, 0);
-  home = new PageRoute(() => <p>user centre</p>);
-  app = await renderApp(new Navigator(home));
-  setMainContext(home.context);
   probe = leakProbe();
-  await app.run(() => {
-    void app.navigator.push(PageRoute.of(new UserCenterActivity()));
-  });
+  ({ app, home } = await renderAboveHome(new UserCenterActivity()));
   await app.tap('账号注销');
 });
 

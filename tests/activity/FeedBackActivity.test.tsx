@@ -1,49 +1,36 @@
 // @vitest-environment happy-dom
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMainContext } from '../../src/acc/main_context';
 import { FEEDBACK_TYPES, FeedBackActivity } from '../../src/activity/FeedBackActivity';
-import type { HttpRequest } from '../../src/platform/ports/HttpPort';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
-import { Navigator } from '../../src/toolkit/Navigator';
-import { PageRoute } from '../../src/toolkit/PageRoute';
+import type { PageRoute } from '../../src/toolkit/PageRoute';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { leakProbe } from '../support/leakProbe';
-import { type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
-import { type RenderedApp, renderApp } from '../support/renderApp';
+import { type MessageEndpoint, serveMessages, UPLOAD_URL } from '../support/messageEndpoint';
+import type { RenderedApp } from '../support/renderApp';
+import { renderAboveHome } from '../support/renderOnMainScreen';
 import { typeText } from '../support/typeText';
 
 const PHONE = '+8613812345678';
-const UPLOAD = 'http://127.0.0.1:9/upload';
 const LOG_DIR = '/device/files/log/';
 
 let fake: FakePlatform;
 let app: RenderedApp;
 let home: PageRoute;
 let endpoint: MessageEndpoint;
-/** Answers the log upload; a test may hold it back. */
-let upload: (request: HttpRequest) => Promise<{ status: number }>;
 let probe: ReturnType<typeof leakProbe>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake = createFakePlatform();
-  endpoint = messageEndpoint();
-  upload = async () => ({ status: 200 });
-  fake.http.respond((request) => (request.method === 'PUT' ? upload(request) : endpoint.handler(request)));
+  endpoint = serveMessages(fake.http);
   fake.native.reply('GetLogFileName', { log_name: ['acc.log'], log_path: LOG_DIR });
   await fake.files.createDirectory(LOG_DIR);
   await fake.files.writeBytes(`${LOG_DIR}acc.log`, new TextEncoder().encode('one line of the log\n'));
-  ObjectUtil.http_io_mgr_.init('android', '14', 'device', 'http://127.0.0.1:9/account', UPLOAD);
   ObjectUtil.login_info_mgr_.Login(PHONE, '', 0, 0, 0);
-  home = new PageRoute(() => <p>user centre</p>);
-  app = await renderApp(new Navigator(home));
-  setMainContext(home.context);
   probe = leakProbe();
-  await app.run(() => {
-    void app.navigator.push(PageRoute.of(new FeedBackActivity()));
-  });
+  ({ app, home } = await renderAboveHome(new FeedBackActivity()));
 });
 
 afterEach(() => {
@@ -95,7 +82,7 @@ describe('FeedBackActivity', () => {
 
   it('closes at once and says "反馈成功！" over the screen beneath while the upload still runs', async () => {
     let finishUpload: () => void = () => {};
-    upload = () => new Promise((resolve) => (finishUpload = () => resolve({ status: 200 })));
+    endpoint.upload = () => new Promise((resolve) => (finishUpload = () => resolve({ status: 200 })));
     await fill('游戏推荐', '  ', ' ');
     await app.tap('其他原因');
     await app.tap('发送');
@@ -115,14 +102,14 @@ describe('FeedBackActivity', () => {
       file_list: [expect.stringMatching(/^\+8613812345678_[0-9]+\.zip$/)],
     });
     const put = fake.http.requests.find((request) => request.method === 'PUT');
-    expect(put?.url).toBe(`${UPLOAD}/${encodeURIComponent(String(report?.request.file_list))}`);
+    expect(put?.url).toBe(`${UPLOAD_URL}/${encodeURIComponent(String(report?.request.file_list))}`);
     expect(Object.keys(unzipSync(put?.body as Uint8Array))).toEqual(['acc.log']);
     await app.tap('确定');
     probe.assertReleased();
   });
 
   it('sends the report even when the upload fails, and still only says "反馈成功！"', async () => {
-    upload = async () => ({ status: 403 });
+    endpoint.upload = () => ({ status: 403 });
     await fill('游戏加速', '掉线', 'qq 1');
     await app.tap('发送');
     await app.settle();

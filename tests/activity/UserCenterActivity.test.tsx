@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMainContext } from '../../src/acc/main_context';
 import { CancelAccountActivity } from '../../src/activity/CancelAccountActivity';
 import { UserCenterActivity } from '../../src/activity/UserCenterActivity';
 import { UserCenterActivityEvent } from '../../src/event/UserCenterActivityEvent';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
-import { Navigator } from '../../src/toolkit/Navigator';
-import { PageRoute } from '../../src/toolkit/PageRoute';
+import type { PageRoute } from '../../src/toolkit/PageRoute';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { PASSWORD_ENTRY, user_data_file } from '../../src/utilities/user_data_file';
 import { shown } from '../acc/mainScreen';
 import { leakProbe } from '../support/leakProbe';
-import { type RenderedApp, renderApp } from '../support/renderApp';
+import type { RenderedApp } from '../support/renderApp';
+import { renderAboveHome } from '../support/renderOnMainScreen';
 
 let fake: FakePlatform;
 let app: RenderedApp;
@@ -26,13 +25,8 @@ beforeEach(async () => {
   user_data_file.instance = new user_data_file();
   await user_data_file.instance.SavePasswd('+8613812345678', 'abc123');
   ObjectUtil.login_info_mgr_.Login('+8613812345678', '', 0, 0, Date.UTC(2025, 0, 2, 3, 4, 5));
-  home = new PageRoute(() => <p>user centre</p>);
-  app = await renderApp(new Navigator(home));
-  setMainContext(home.context);
   probe = leakProbe();
-  await app.run(() => {
-    void app.navigator.push(PageRoute.of(new UserCenterActivity()));
-  });
+  ({ app, home } = await renderAboveHome(new UserCenterActivity()));
 });
 
 afterEach(() => {

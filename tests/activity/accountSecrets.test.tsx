@@ -7,7 +7,6 @@
  */
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMainContext } from '../../src/acc/main_context';
 import { SystemAttachInfo } from '../../src/acc/SystemAttachInfo';
 import { UserCenterFrament } from '../../src/frament/UserCenterFrament';
 import {
@@ -15,12 +14,12 @@ import {
   FAKE_FILES_ROOT,
   type FakePlatform,
 } from '../../src/platform/testing/createFakePlatform';
-import type { Route } from '../../src/toolkit/Route';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { RC4 } from '../../src/utilities/Rc4Util';
 import { user_data_file } from '../../src/utilities/user_data_file';
-import { messageEndpoint } from '../support/messageEndpoint';
-import { type RenderedApp, renderApp } from '../support/renderApp';
+import { serveMessages } from '../support/messageEndpoint';
+import type { RenderedApp } from '../support/renderApp';
+import { renderAsMainPage } from '../support/renderOnMainScreen';
 import { typeText } from '../support/typeText';
 
 const PHONE_DIGITS = '13912345678';
@@ -39,14 +38,14 @@ let consoleLines: string[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  uploads = [];
   consoleLines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     consoleLines.push(parts.join(' '));
   });
   fake = createFakePlatform();
   // The servers: the account's password as registered or changed; any code is taken.
-  const endpoint = messageEndpoint();
+  const endpoint = serveMessages(fake.http);
+  uploads = endpoint.uploads;
   let password = '';
   endpoint.answers.phone_num_register = (record) => {
     password = String(record.user_passwd);
@@ -57,11 +56,6 @@ beforeEach(async () => {
     record.user_passwd === password
       ? { error_code: 0, response: { phone_num: PHONE, heart_beat_time: 30_000 } }
       : { error_code: 1001, error_descripte: '密码错误' };
-  fake.http.respond((request) => {
-    if (request.method !== 'PUT') return endpoint.handler(request);
-    uploads.push(request.body as Uint8Array);
-    return { status: 200, body: '{}' };
-  });
   // The host hands the feedback its log file: every line the client wrote so far.
   fake.native.reply('GetLogFileName', async () => {
     const lines = new TextEncoder().encode(fake.native.logLines().join('\n'));
@@ -69,17 +63,9 @@ beforeEach(async () => {
     return { log_name: ['acc.log'], log_path: LOG_DIR };
   });
   await SystemAttachInfo.vInit();
-  ObjectUtil.http_io_mgr_.init(
-    'android',
-    '14',
-    'device',
-    'http://servers.test/api/message',
-    'http://servers.test/up',
-  );
   ObjectUtil.login_info_mgr_.is_login = false;
   user_data_file.instance = new user_data_file();
-  app = await renderApp(new UserCenterFrament());
-  setMainContext((app.navigator.top as Route<unknown>).context);
+  app = await renderAsMainPage(new UserCenterFrament());
 });
 
 afterEach(() => {

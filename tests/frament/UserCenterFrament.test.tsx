@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMainContext } from '../../src/acc/main_context';
 import { AccountActivity } from '../../src/activity/AccountActivity';
 import { about_us_activity } from '../../src/activity/about_us_activity';
 import { FeedBackActivity } from '../../src/activity/FeedBackActivity';
@@ -8,14 +7,14 @@ import { NoticesActivity } from '../../src/activity/NoticesActivity';
 import { UserCenterActivity } from '../../src/activity/UserCenterActivity';
 import { UserCenterFrament } from '../../src/frament/UserCenterFrament';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
-import type { Route } from '../../src/toolkit/Route';
 import type { StatefulWidget } from '../../src/toolkit/StatefulWidget';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { user_data_file } from '../../src/utilities/user_data_file';
 import { above } from '../acc/mainScreen';
 import { leakProbe } from '../support/leakProbe';
-import { type MessageEndpoint, messageEndpoint } from '../support/messageEndpoint';
+import { type MessageEndpoint, serveMessages } from '../support/messageEndpoint';
 import { type RenderedApp, renderApp } from '../support/renderApp';
+import { renderAsMainPage } from '../support/renderOnMainScreen';
 import { typeText } from '../support/typeText';
 
 const PHONE = '+8613812345678';
@@ -28,15 +27,11 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake = createFakePlatform();
-  endpoint = messageEndpoint();
+  endpoint = serveMessages(fake.http);
   endpoint.answers.phone_num_login = () => ({ error_code: 0, response: { phone_num: PHONE } });
-  fake.http.respond(endpoint.handler);
-  ObjectUtil.http_io_mgr_.init('android', '14', 'device', 'http://127.0.0.1:9/account', '');
   user_data_file.instance = new user_data_file();
   ObjectUtil.login_info_mgr_.is_login = false;
-  app = await renderApp(new UserCenterFrament());
-  // The page stands at the bottom of the stack, where the main screen holding it would be.
-  setMainContext((app.navigator.top as Route<unknown>).context);
+  app = await renderAsMainPage(new UserCenterFrament());
 });
 
 afterEach(() => {
