@@ -9,6 +9,7 @@ const ROW_STYLE = {
   gap: dp(12),
   minHeight: dp(52),
   padding: `0 ${dp(20)}`,
+  border: 0,
   borderBottom: `1px solid ${Theme.css(Theme.dividerColor)}`,
   fontSize: sp(15),
 } as const;
@@ -35,8 +36,6 @@ export function LinkRow({ label, onTap }: { label: string; onTap: () => void }) 
       style={{
         ...ROW_STYLE,
         width: '100%',
-        border: 0,
-        borderBottom: ROW_STYLE.borderBottom,
         background: 'transparent',
         color: Theme.css(Theme.textColor),
         textAlign: 'left',

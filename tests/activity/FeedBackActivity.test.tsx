@@ -117,10 +117,14 @@ describe('FeedBackActivity', () => {
     expect(app.hasText('反馈成功！')).toBe(true);
   });
 
-  it('hides the keyboard when the player sends', async () => {
-    const field = app.byName('您的联系方式') as HTMLInputElement;
+  it.each([
+    ['sends', () => app.tap('发送')],
+    ['taps the background of the form', () => app.tap(app.byText('问题类型'))],
+  ])('hides the keyboard when the player %s', async (_case, tap) => {
+    const field = app.byName('在此反馈信息或者留下您宝贵的意见吧');
     field.focus();
-    await app.tap('发送');
+    expect(document.activeElement).toBe(field);
+    await tap();
     expect(document.activeElement).not.toBe(field);
   });
 });
