@@ -37,7 +37,11 @@ export interface RelayAddress {
 
 /** Echoes waiting in one relay at most; more are dropped, so a flood cannot grow the memory. */
 const MAX_PENDING_ECHOES = 4096;
-const MAX_SETTING_MS = 10_000;
+/**
+ * The longest a relay may hold an echo (delay and jitter together): well inside the 800 ms the device's
+ * kernel waits for one, so a slow relay reads as its latency and never as loss.
+ */
+export const LONGEST_ECHO_MS = 600;
 
 /** One echoing socket with its own settings and counters. */
 class Relay {
@@ -203,9 +207,9 @@ function checkedSettings(base: RelaySettings, values: Record<string, unknown>): 
           typeof value !== 'number' ||
           !Number.isSafeInteger(value) ||
           value < 0 ||
-          value > MAX_SETTING_MS
+          value > LONGEST_ECHO_MS
         ) {
-          throw new Error(`"${key}" must be a whole number of milliseconds from 0 to ${MAX_SETTING_MS}`);
+          throw new Error(`"${key}" must be a whole number of milliseconds from 0 to ${LONGEST_ECHO_MS}`);
         }
         next[key] = value;
         break;
@@ -215,6 +219,9 @@ function checkedSettings(base: RelaySettings, values: Record<string, unknown>): 
       default:
         throw new Error(`unknown relay setting "${key}"`);
     }
+  }
+  if (next.delayMs + next.jitterMs > LONGEST_ECHO_MS) {
+    throw new Error(`"delayMs" and "jitterMs" together must not exceed ${LONGEST_ECHO_MS} ms`);
   }
   return next;
 }

@@ -56,6 +56,7 @@ describe('the relays', () => {
     [{ delayMs: -1 }, /"delayMs"/],
     [{ jitterMs: 2.5 }, /"jitterMs"/],
     [{ delayMs: 20_000 }, /"delayMs"/],
+    [{ delayMs: 500, jitterMs: 200 }, /together must not exceed 600 ms/],
     [{ loss: 150 }, /"loss"/],
     [{ speed: 1 }, /unknown relay setting "speed"/],
     [{ port: 1, delayMs: 5 }, /no relay listens on port 1/],
