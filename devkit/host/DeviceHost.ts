@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { BRIDGE_PATH, NATIVE_CHANNEL, NATIVE_METHODS } from '../../src/platform/bridge/BridgeProtocol';
+import {
+  BRIDGE_PATH,
+  CALL_TIME_LIMIT_MS,
+  NATIVE_CHANNEL,
+  NATIVE_METHODS,
+} from '../../src/platform/bridge/BridgeProtocol';
 import { NodeConnectivity } from '../../src/platform/node/NodeConnectivity';
 import { NodeDeviceInfo } from '../../src/platform/node/NodeDeviceInfo';
 import { NodeFileSystem } from '../../src/platform/node/NodeFileSystem';
@@ -47,6 +52,8 @@ export interface DeviceHostOptions {
   hotspotAddress?: string;
   /** The proxy port a console acceleration wants (0: a free one). */
   consolePort?: number;
+  /** How long a call of the host waits for the page's reply; `CALL_TIME_LIMIT_MS` by default. */
+  callTimeLimitMs?: number;
 }
 
 const DEFAULT_HOTSPOT_ADDRESS = '127.0.0.1';
@@ -78,6 +85,7 @@ export class DeviceHost {
       installer: PackageInstaller;
     },
     private readonly table: CallTable,
+    private readonly callTimeLimitMs: number,
   ) {
     kernel.onPush((push) => void this.forward(push));
     parts.systemBack.onBack(() => {
@@ -148,7 +156,14 @@ export class DeviceHost {
       native: inCallOrder(native),
       hello: () => hello,
     });
-    return new DeviceHost(device, options.guard, kernel, parts, table);
+    return new DeviceHost(
+      device,
+      options.guard,
+      kernel,
+      parts,
+      table,
+      options.callTimeLimitMs ?? CALL_TIME_LIMIT_MS,
+    );
   }
 
   /** Takes a socket upgrade: only the bridge path, only from the host's own origin. */
@@ -174,7 +189,7 @@ export class DeviceHost {
   }
 
   private attach(ws: WebSocket): void {
-    const session = new HostSession(ws, this.table);
+    const session = new HostSession(ws, this.table, this.callTimeLimitMs);
     this.sessions.add(session);
     session.onClose(() => this.sessions.delete(session));
   }
