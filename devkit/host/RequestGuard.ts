@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
+import { isFromOwnPageOrNone } from '../http/SameOrigin';
 
 /**
  * Who may talk to the host. The Host header must name the address the server listens on (an IP
@@ -38,13 +39,9 @@ export class RequestGuard {
     );
   }
 
-  /** Whether a request that changes state comes from this server's pages or from no page at all (curl). */
+  /** Whether a switch's request comes from this server's pages or from no page at all (curl). */
   allowsSwitch(req: IncomingMessage): boolean {
-    const origin = req.headers.origin;
-    return (
-      this.allowsHost(req) &&
-      (origin === undefined || origin.toLowerCase() === `http://${req.headers.host?.toLowerCase()}`)
-    );
+    return this.allowsHost(req) && isFromOwnPageOrNone(req);
   }
 }
 

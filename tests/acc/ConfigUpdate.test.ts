@@ -63,7 +63,11 @@ async function dataSteps(): Promise<void> {
 const log = (fake: { native: FakeNativeHost }) => fake.native.logLines();
 const stored = (name: string) => readFile(FileUtil.GameDataPath(name));
 const fault = (body: object) =>
-  fetch(`${devkit.origin}/dev/config`, { method: 'POST', body: JSON.stringify(body) }).then((res) => {
+  fetch(`${devkit.origin}/dev/config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((res) => {
     expect(res.status).toBe(200);
   });
 

@@ -130,7 +130,12 @@ describe('the relay switch', () => {
   it('shows the relays and changes them with a JSON body; a bad body changes nothing', async () => {
     const kit = await TestDevkit.start({ relays: { ports: [0] } });
     try {
-      const post = (body: string) => fetch(`${kit.origin}/dev/relays`, { method: 'POST', body });
+      const post = (body: string) =>
+        fetch(`${kit.origin}/dev/relays`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
       const changed = await post(JSON.stringify({ delayMs: 40, loss: { drop: 3, every: 10 } }));
       expect(changed.status).toBe(200);
       const expected = { port: kit.relays[0]?.port, delayMs: 40, loss: { drop: 3, every: 10 } };

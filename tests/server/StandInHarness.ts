@@ -70,7 +70,8 @@ export async function startStandIn(options: Partial<ServersStandInOptions> = {})
       if (res.status !== 200) throw new Error(`message endpoint answered ${res.status}`);
       return (await res.json()) as Reply;
     },
-    post: (path, body) => fetch(`${origin}${path}`, { method: 'POST', body }),
+    post: (path, body) =>
+      fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
     async codeFor(phone) {
       const res = await fetch(`${origin}/dev/sms?phone=${encodeURIComponent(phone)}`);
       if (res.status !== 200) throw new Error(`no check code for ${phone}: ${res.status}`);
