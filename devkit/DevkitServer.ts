@@ -4,7 +4,8 @@ import { isIP } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DeviceHost } from './host/DeviceHost';
-import { RequestGuard } from './host/RequestGuard';
+import { DevicePairing } from './host/DevicePairing';
+import { isLoopbackAddress, RequestGuard } from './host/RequestGuard';
 import { sendText } from './http/Router';
 import { fileBelow, segmentsBelow, sendFile } from './http/StaticFiles';
 import { createServersStandIn, type StandInRelayOptions } from './server/ServersStandIn';
@@ -40,6 +41,8 @@ export interface DevkitOptions {
 export interface Devkit {
   /** The one origin of the bundle, the bridge, the device files and the servers, such as "http://127.0.0.1:8080". */
   origin: string;
+  /** The address to open: the origin, or the one-time pairing link when listening beyond loopback. */
+  readonly openAt: string;
   host: DeviceHost;
   relays: UdpRelays;
   close(): Promise<void>;
@@ -49,6 +52,8 @@ export interface Devkit {
  * One HTTP server on one origin for everything the client meets: the bundle, the bridge socket, the
  * device files and switches of the host, and the servers stand-in. Requests naming another host are
  * refused (DNS rebinding); the host's routes come first, then the bundle's files, then the servers.
+ * Listening beyond loopback, browsers must be paired (`DevicePairing`) before the bridge and the
+ * device files answer them.
  */
 export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> {
   const listen = options.listen ?? '127.0.0.1';
@@ -69,7 +74,12 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
   });
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${originHost(listen)}:${port}`;
-  const guard = new RequestGuard(listen, port);
+  const pairing = isLoopbackAddress(listen)
+    ? null
+    : new DevicePairing(origin, (link) =>
+        console.log(`Zorvane devkit: a browser was paired; to pair another, open ${link}`),
+      );
+  const guard = new RequestGuard(listen, port, pairing);
   let host: DeviceHost;
   let standIn: Awaited<ReturnType<typeof createServersStandIn>>;
   try {
@@ -101,6 +111,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       sendText(res, 400, 'dot segments are not allowed in a path\n');
       return;
     }
+    if (pairing?.handle(req, res)) return;
     if (await host.router.handle(req, res)) return;
     if (await standIn.packaged.handle(req, res)) return;
     if (await serveBundle(distDir, req, res)) return;
@@ -117,6 +128,9 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
 
   return {
     origin,
+    get openAt() {
+      return pairing?.link ?? `${origin}/`;
+    },
     host,
     relays: standIn.relays,
     async close() {

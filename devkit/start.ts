@@ -70,7 +70,7 @@ const devkit = await startDevkit({
   hotspotBind,
   relays: relayBaseText === undefined ? undefined : { base: Number(relayBaseText) },
 });
-console.log(`Zorvane devkit: open ${devkit.origin}/ (viewport 390 x 844)`);
+console.log(`Zorvane devkit: open ${devkit.openAt} (viewport 390 x 844)`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import {
@@ -19,7 +19,8 @@ import { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
 import { NodeWakeLock } from '../../src/platform/node/NodeWakeLock';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
 import type { SystemBarStyle } from '../../src/platform/ports/SystemChromePort';
-import { Router } from '../http/Router';
+import { DEVICE_REQUEST_HEADER } from '../http/RequestOrigin';
+import { Router, sendText } from '../http/Router';
 import { AccKernel, type KernelPush } from './AccKernel';
 import { hotspotAddressProblem } from './ConsoleProxy';
 import { DeviceDirectory } from './DeviceDirectory';
@@ -92,8 +93,8 @@ export class DeviceHost {
       for (const session of this.sessions) session.event('system', 'back', null);
     });
     this.router = new Router()
-      .add('GET', /^\/device\//, ({ req, res }) => serveDeviceFile(device.filesDir, req, res))
-      .add('HEAD', /^\/device\//, ({ req, res }) => serveDeviceFile(device.filesDir, req, res))
+      .add('GET', /^\/device\//, ({ req, res }) => this.serveFile(req, res))
+      .add('HEAD', /^\/device\//, ({ req, res }) => this.serveFile(req, res))
       .use(
         hostSwitches(guard, {
           setConnectivity: (type) => parts.connectivity.setType(type),
@@ -145,7 +146,8 @@ export class DeviceHost {
     };
     const table = serviceTable({
       files,
-      http: new HttpChannel(new NodeHttp({ files })),
+      // Marked, so that the devkit's switches refuse the page's requests by any address or redirect.
+      http: new HttpChannel(new NodeHttp({ files, headers: { [DEVICE_REQUEST_HEADER]: '1' } })),
       secureStore: new NodeSecureStore(device.hostFile('secure_store.json')),
       connectivity,
       wakeLock,
@@ -179,6 +181,15 @@ export class DeviceHost {
       return;
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+  }
+
+  /** A file of the device for the page (an image shown by address); refused to an unpaired browser. */
+  private async serveFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.guard.allowsDeviceFiles(req)) {
+      sendText(res, 403, 'open the pairing link the devkit printed first\n');
+      return;
+    }
+    await serveDeviceFile(this.device.filesDir, req, res);
   }
 
   /** Stops the kernel and closes every page's socket. */

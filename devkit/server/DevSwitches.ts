@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
+import { hasJsonBody, isFromOwnPageOrNone } from '../http/RequestOrigin';
 import { isLoopback, type RouteHandler, type Router, sendJson } from '../http/Router';
-import { hasJsonBody, isFromOwnPageOrNone } from '../http/SameOrigin';
 import { isObject } from './JsonValue';
 import type { CheckCodeBook } from './messages/CheckCodeBook';
 import { readLimitedBody } from './RequestBody';
