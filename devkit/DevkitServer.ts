@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DeviceHost } from './host/DeviceHost';
 import { DevicePairing } from './host/DevicePairing';
+import type { ProxyTarget } from './host/ProxyTargetPolicy';
 import { isLoopbackAddress, RequestGuard } from './host/RequestGuard';
 import { sendText } from './http/Router';
 import { fileBelow, segmentsBelow, sendFile } from './http/StaticFiles';
@@ -31,6 +32,8 @@ export interface DevkitOptions {
   hotspotBind?: string;
   /** The console proxy's port: 8899 by default; 0 picks a free one. */
   hotspotPort?: number;
+  /** Local targets the console proxy admits although it listens beyond loopback. */
+  proxyAllow?: readonly ProxyTarget[];
   /**
    * The UDP echo relays: by default one on a free port for every port devkit/data/server.json lists,
    * and the node server file the devkit serves names those ports.
@@ -91,6 +94,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       fresh: options.fresh,
       hotspotAddress: options.hotspotBind,
       consolePort: options.hotspotPort,
+      proxyAllow: options.proxyAllow,
     });
     standIn = await createServersStandIn({
       origin,

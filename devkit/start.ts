@@ -10,11 +10,14 @@
  *   --fresh               empty the device directory first
  *   --hotspot-bind <ip>   the address the console proxy listens on (default 127.0.0.1)
  *   --relay-base <port>   the first UDP relay port (default: free ports chosen at start)
+ *   --proxy-allow <ip:port>  a local target the console proxy admits when it listens beyond loopback
+ *                         (repeatable)
  */
 import { parseArgs } from 'node:util';
 import { buildAll } from './build';
 import { startDevkit } from './DevkitServer';
 import { hotspotAddressProblem } from './host/ConsoleProxy';
+import { parseProxyTarget } from './host/ProxyTargetPolicy';
 
 function isPort(text: string): boolean {
   return /^\d{1,5}$/.test(text) && Number(text) <= 65535;
@@ -37,6 +40,7 @@ const { values } = (() => {
         fresh: { type: 'boolean' },
         'hotspot-bind': { type: 'string' },
         'relay-base': { type: 'string' },
+        'proxy-allow': { type: 'string', multiple: true },
       },
       strict: true,
     });
@@ -59,6 +63,11 @@ if (relayBaseText !== undefined && (!isPort(relayBaseText) || Number(relayBaseTe
   fail(`--relay-base: not a port: ${relayBaseText}`);
 }
 
+const proxyAllow = (values['proxy-allow'] ?? []).map((text) => {
+  const target = parseProxyTarget(text);
+  return typeof target === 'string' ? fail(`--proxy-allow: ${target}`) : target;
+});
+
 await buildAll();
 const devkit = await startDevkit({
   port,
@@ -68,6 +77,7 @@ const devkit = await startDevkit({
   platform,
   fresh: values.fresh,
   hotspotBind,
+  proxyAllow,
   relays: relayBaseText === undefined ? undefined : { base: Number(relayBaseText) },
 });
 console.log(`Zorvane devkit: open ${devkit.openAt} (viewport 390 x 844)`);

@@ -34,6 +34,7 @@ import { NativeLog } from './NativeLog';
 import { type NativeMethod, NativeMethods } from './NativeMethods';
 import { PackageInstaller } from './PackageInstaller';
 import { PrivacyFlag } from './PrivacyFlag';
+import type { ProxyTarget } from './ProxyTargetPolicy';
 import type { RequestGuard } from './RequestGuard';
 import { serviceTable } from './ServiceChannels';
 
@@ -53,6 +54,8 @@ export interface DeviceHostOptions {
   hotspotAddress?: string;
   /** The proxy port a console acceleration wants (0: a free one). */
   consolePort?: number;
+  /** Local targets the console proxy admits although it listens beyond loopback. */
+  proxyAllow?: readonly ProxyTarget[];
   /** How long a call of the host waits for the page's reply; `CALL_TIME_LIMIT_MS` by default. */
   callTimeLimitMs?: number;
 }
@@ -126,6 +129,7 @@ export class DeviceHost {
         port: options.consolePort ?? DEFAULT_CONSOLE_PORT,
       },
       protectedPorts: [Number(origin.port || 80)],
+      allowedTargets: options.proxyAllow,
     });
     const native = new NativeMethods({ device, log, privacy, installer, kernel, platform, clientVersion });
     const connectivity = new NodeConnectivity();

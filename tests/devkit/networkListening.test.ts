@@ -5,12 +5,13 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
 import { connectBridge, createBridgePlatform } from '../../src/platform/bridge/BridgePlatform';
+import { ownNetworkAddress } from '../support/networkAddress';
 import { bridgeUrl, TestDevkit } from './devkitFixture';
 
 /** A GET without redirects followed, with its status, headers and body. */
@@ -99,69 +100,67 @@ describe("the device's http channel", () => {
   });
 });
 
-/** This machine's own IPv4 address beyond loopback, when it has one. */
-const networkAddress = Object.values(networkInterfaces())
-  .flatMap((list) => list ?? [])
-  .find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;
-
 // Without an address beyond loopback there is nothing to listen on but loopback, which needs no pairing.
-describe.runIf(networkAddress !== undefined)('a devkit listening on a network address', () => {
-  let dir: string;
-  let devkit: Devkit;
-  let image: string;
+describe.runIf(ownNetworkAddress !== undefined)(
+  'a devkit listening on a network address (skipped on a machine without one)',
+  () => {
+    let dir: string;
+    let devkit: Devkit;
+    let image: string;
 
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'devkit-network-'));
-    devkit = await startDevkit({
-      port: 0,
-      listen: networkAddress,
-      deviceDir: join(dir, 'device'),
-      serverDir: join(dir, 'server'),
-      distDir: join(dir, 'dist'),
-      hotspotPort: 0,
-      relays: { ports: [] },
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'devkit-network-'));
+      devkit = await startDevkit({
+        port: 0,
+        listen: ownNetworkAddress,
+        deviceDir: join(dir, 'device'),
+        serverDir: join(dir, 'server'),
+        distDir: join(dir, 'dist'),
+        hotspotPort: 0,
+        relays: { ports: [] },
+      });
+      image = `${devkit.origin}/device/shown.png`;
+      await writeFile(join(devkit.host.device.filesDir, 'shown.png'), 'png bytes');
     });
-    image = `${devkit.origin}/device/shown.png`;
-    await writeFile(join(devkit.host.device.filesDir, 'shown.png'), 'png bytes');
-  });
-  afterAll(async () => {
-    await devkit.close();
-    await rm(dir, { recursive: true, force: true });
-  });
-
-  it('prints a one-time pairing link, and refuses the bridge and the device files without it', async () => {
-    expect(devkit.openAt).toMatch(new RegExp(`^${devkit.origin}/pair/[A-Za-z0-9_-]{20,}$`));
-    expect(await socketOutcome(bridgeUrl(devkit.origin), devkit.origin)).toContain('403');
-    expect((await get(image)).status).toBe(403);
-    const forged = 'zorvane_pairing=guessed';
-    expect(await socketOutcome(bridgeUrl(devkit.origin), devkit.origin, forged)).toContain('403');
-    expect((await get(image, { cookie: forged })).status).toBe(403);
-  });
-
-  it('pairs a browser through the link once, and then serves it the bridge and the files', async () => {
-    const link = devkit.openAt;
-    const paired = await get(link);
-    expect(paired.status).toBe(303);
-    expect(paired.headers.location).toBe('/');
-    const [setCookie] = paired.headers['set-cookie'] ?? [];
-    expect(setCookie).toMatch(/^zorvane_pairing=[^;]+; HttpOnly; SameSite=Strict; Path=\/$/);
-    expect((await get(link)).status).toBe(403);
-    expect(devkit.openAt).not.toBe(link);
-
-    const cookie = (setCookie ?? '').split(';', 1)[0] ?? '';
-    expect((await get(image, { cookie })).body).toBe('png bytes');
-    expect(await socketOutcome(bridgeUrl(devkit.origin), 'http://evil.example', cookie)).toContain('403');
-    const bridge = await connectBridge({
-      url: bridgeUrl(devkit.origin),
-      socketFactory: (url) => new WebSocket(url, { origin: devkit.origin, headers: { cookie } }),
+    afterAll(async () => {
+      await devkit.close();
+      await rm(dir, { recursive: true, force: true });
     });
-    try {
-      const platform = createBridgePlatform(bridge);
-      expect(await platform.files.exists(`${bridge.hello.filesRoot}shown.png`)).toBe(true);
-      const state = await platform.http.request({ method: 'GET', url: `${devkit.origin}/dev/host/state` });
-      expect(state.status).toBe(403);
-    } finally {
-      bridge.connection.close();
-    }
-  });
-});
+
+    it('prints a one-time pairing link, and refuses the bridge and the device files without it', async () => {
+      expect(devkit.openAt).toMatch(new RegExp(`^${devkit.origin}/pair/[A-Za-z0-9_-]{20,}$`));
+      expect(await socketOutcome(bridgeUrl(devkit.origin), devkit.origin)).toContain('403');
+      expect((await get(image)).status).toBe(403);
+      const forged = 'zorvane_pairing=guessed';
+      expect(await socketOutcome(bridgeUrl(devkit.origin), devkit.origin, forged)).toContain('403');
+      expect((await get(image, { cookie: forged })).status).toBe(403);
+    });
+
+    it('pairs a browser through the link once, and then serves it the bridge and the files', async () => {
+      const link = devkit.openAt;
+      const paired = await get(link);
+      expect(paired.status).toBe(303);
+      expect(paired.headers.location).toBe('/');
+      const [setCookie] = paired.headers['set-cookie'] ?? [];
+      expect(setCookie).toMatch(/^zorvane_pairing=[^;]+; HttpOnly; SameSite=Strict; Path=\/$/);
+      expect((await get(link)).status).toBe(403);
+      expect(devkit.openAt).not.toBe(link);
+
+      const cookie = (setCookie ?? '').split(';', 1)[0] ?? '';
+      expect((await get(image, { cookie })).body).toBe('png bytes');
+      expect(await socketOutcome(bridgeUrl(devkit.origin), 'http://evil.example', cookie)).toContain('403');
+      const bridge = await connectBridge({
+        url: bridgeUrl(devkit.origin),
+        socketFactory: (url) => new WebSocket(url, { origin: devkit.origin, headers: { cookie } }),
+      });
+      try {
+        const platform = createBridgePlatform(bridge);
+        expect(await platform.files.exists(`${bridge.hello.filesRoot}shown.png`)).toBe(true);
+        const state = await platform.http.request({ method: 'GET', url: `${devkit.origin}/dev/host/state` });
+        expect(state.status).toBe(403);
+      } finally {
+        bridge.connection.close();
+      }
+    });
+  },
+);
