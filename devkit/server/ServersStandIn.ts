@@ -14,6 +14,7 @@ import { CheckCodeBook } from './messages/CheckCodeBook';
 import { clientMessages } from './messages/ClientMessages';
 import { messageEndpoint } from './messages/MessageEndpoint';
 import type { LogLine } from './messages/MessageHandler';
+import { PasswordLock } from './messages/PasswordLock';
 import { ReportLog } from './messages/ReportLog';
 import { SessionBook } from './messages/SessionBook';
 import { loadNotices } from './Notices';
@@ -91,7 +92,16 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
   const notices = await loadNotices(join(dataDir, 'notices.json'));
 
   const handlers = {
-    ...accountMessages({ accounts, codes, sessions, settings, now, deliverSms, log }),
+    ...accountMessages({
+      accounts,
+      codes,
+      lock: new PasswordLock(now),
+      sessions,
+      settings,
+      now,
+      deliverSms,
+      log,
+    }),
     ...clientMessages({
       startUp: () => ({ ad_list: adList(origin), update_info: update.updateInfo() }),
       countEvents,

@@ -21,6 +21,7 @@ export const Refusals = {
   wrongPassword: () => new MessageRefusal(102, '密码错误'),
   numberTaken: () => new MessageRefusal(103, '该手机号已注册'),
   weakPassword: () => new MessageRefusal(104, '密码须为6-18位字母或数字'),
+  loginLocked: (minutes: number) => new MessageRefusal(105, `密码错误次数过多,请${minutes}分钟后再试`),
   wrongCode: () => new MessageRefusal(201, '验证码错误'),
   expiredCode: () => new MessageRefusal(202, '验证码已过期,请重新获取'),
   tooFrequent: (seconds: number) => new MessageRefusal(203, `验证码发送过于频繁,请${seconds}秒后再试`),
