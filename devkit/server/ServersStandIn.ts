@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readCatalogueImages } from '../art/CatalogueImages';
@@ -24,6 +23,7 @@ import { StandInSettings, type StandInSettingValues } from './StandInSettings';
 import { mountRelaySwitch, relayPortsListedIn, UdpRelays, type UdpRelaysOptions } from './UdpRelays';
 import { mountUpdatePackage, UpdateOffer, type UpdateOfferSettings } from './UpdateOffer';
 import { hasUpload, mountUploadEndpoint } from './UploadEndpoint';
+import { UploadStore } from './UploadStore';
 
 export const MESSAGE_PATH = '/api/message';
 
@@ -79,10 +79,8 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
   const log = options.log ?? ((line: string) => console.log(`[servers] ${line}`));
   const deliverSms =
     options.deliverSms ?? ((phone: string, text: string) => console.log(`[sms to ${phone}] ${text}`));
-  const uploadDir = join(serverDir, 'upload');
-  await mkdir(uploadDir, { recursive: true });
-
   const settings = new StandInSettings(options);
+  const uploads = await UploadStore.open(join(serverDir, 'upload'), settings);
   const update = new UpdateOffer(origin, options.update);
   const accounts = await AccountStore.open(join(serverDir, 'accounts.json'));
   const codes = new CheckCodeBook(settings, now);
@@ -106,14 +104,14 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
       startUp: () => ({ ad_list: adList(origin), update_info: update.updateInfo() }),
       countEvents,
       feedback,
-      uploaded: (name) => hasUpload(uploadDir, name),
+      uploaded: (name) => hasUpload(uploads, name),
       now,
     }),
   };
 
   const router = new Router();
   router.post(MESSAGE_PATH, messageEndpoint(handlers, log));
-  mountUploadEndpoint(router, uploadDir, settings);
+  mountUploadEndpoint(router, uploads);
   mountPostsFeed(router, notices, origin);
   await mountSitePages(router, notices, PAGES_DIR, origin);
   mountGameImages(router, await readCatalogueImages(dataDir));

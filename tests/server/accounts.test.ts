@@ -358,6 +358,11 @@ describe('the message envelope', () => {
     );
     expect(((await res.json()) as { error_info: { error_code: number } }).error_info.error_code).toBe(1);
     const big = await h.post('/api/message', envelope({ request: 'x'.repeat(70_000) }));
-    expect(big.status).toBe(413);
+    expect(big.status).toBe(200);
+    expect(((await big.json()) as { error_info: unknown }).error_info).toEqual({
+      error_code: 4,
+      error_descripte: '请求内容过长',
+      error_level: 1,
+    });
   });
 });

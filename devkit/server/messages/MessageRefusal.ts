@@ -17,6 +17,7 @@ export const Refusals = {
   badEnvelope: () => new MessageRefusal(1, '请求格式错误'),
   unknownType: () => new MessageRefusal(2, '不支持的消息类型'),
   badField: (description: string) => new MessageRefusal(3, description),
+  tooLarge: () => new MessageRefusal(4, '请求内容过长'),
   unknownNumber: () => new MessageRefusal(101, '该手机号未注册'),
   wrongPassword: () => new MessageRefusal(102, '密码错误'),
   numberTaken: () => new MessageRefusal(103, '该手机号已注册'),
