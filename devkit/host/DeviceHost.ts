@@ -116,7 +116,7 @@ export class DeviceHost {
     const files = new NodeFileSystem({ root: device.filesDir });
     const swept = await files.sweepTemporaryFiles();
     if (swept.length > 0) console.log(`device host: removed ${swept.length} leftover temporary file(s)`);
-    const log = new NativeLog(`${device.filesDir}log/`);
+    const log = new NativeLog(`${device.filesDir}log/`, (path) => device.confine(path));
     const privacy = new PrivacyFlag(device.hostFile('privacy.json'));
     const installer = new PackageInstaller(device, log);
     const origin = new URL(options.origin);

@@ -3,7 +3,7 @@
  * in-process on a free port with a temporary device directory.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
@@ -246,6 +246,27 @@ describe('the native log', () => {
       expect.stringMatching(new RegExp(`^${stamp}area 1 route_file_md5 isEmpty \\[NeedDownLoadRoute\\]$`)),
       expect.stringMatching(new RegExp(`^${stamp}first second$`)),
     ]);
+  });
+
+  it('follows no link planted in files/ after the log directory was named', async () => {
+    const outside = join(kit.dir, 'outside-log');
+    await mkdir(outside, { recursive: true });
+    await writeFile(join(outside, '2020-01-01.log'), 'not the device log');
+    const planted = `${files()}planted-log`;
+    try {
+      expect(await NativeUtil.init(`${planted}/`)).toBe(0);
+      await symlink(outside, planted);
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(await NativeUtil.NativeTunnel('WriteLog', { log_info: 'through the link' })).toEqual({
+        result: -1,
+      });
+      expect(await readdir(outside)).toEqual(['2020-01-01.log']);
+      expect((await NativeUtil.GetLogFileName()).log_name).toEqual([]);
+    } finally {
+      await NativeUtil.init(`${files()}log/`);
+      await rm(planted, { force: true });
+      await rm(outside, { recursive: true, force: true });
+    }
   });
 
   it('refuses a log directory outside files/ and keeps the one it has', async () => {
