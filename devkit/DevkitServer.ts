@@ -9,7 +9,7 @@ import type { ProxyTarget } from './host/ProxyTargetPolicy';
 import { isLoopbackAddress, RequestGuard } from './host/RequestGuard';
 import { sendText } from './http/Router';
 import { fileBelow, segmentsBelow, sendFile } from './http/StaticFiles';
-import { createServersStandIn, type StandInRelayOptions } from './server/ServersStandIn';
+import { createServersStandIn, type ServersStandIn, type StandInRelayOptions } from './server/ServersStandIn';
 import type { UdpRelays } from './server/UdpRelays';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -84,7 +84,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       );
   const guard = new RequestGuard(listen, port, pairing);
   let host: DeviceHost;
-  let standIn: Awaited<ReturnType<typeof createServersStandIn>>;
+  let standIn: ServersStandIn | undefined;
   try {
     host = await DeviceHost.create({
       deviceDir: options.deviceDir ?? join(root, '.devkit/device'),
@@ -95,6 +95,8 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       hotspotAddress: options.hotspotBind,
       consolePort: options.hotspotPort,
       proxyAllow: options.proxyAllow,
+      // The installed client is the offered one: the servers offer nothing more.
+      onPackageInstalled: () => standIn?.update.configure({ mode: 'none' }),
     });
     standIn = await createServersStandIn({
       origin,

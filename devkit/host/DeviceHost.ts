@@ -17,6 +17,7 @@ import { NodeSystemBack } from '../../src/platform/node/NodeSystemBack';
 import { NodeSystemChrome } from '../../src/platform/node/NodeSystemChrome';
 import { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
 import { NodeWakeLock } from '../../src/platform/node/NodeWakeLock';
+import type { DeviceInfoPort } from '../../src/platform/ports/DeviceInfoPort';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
 import type { SystemBarStyle } from '../../src/platform/ports/SystemChromePort';
 import { DEVICE_REQUEST_HEADER } from '../http/RequestOrigin';
@@ -58,12 +59,16 @@ export interface DeviceHostOptions {
   proxyAllow?: readonly ProxyTarget[];
   /** How long a call of the host waits for the page's reply; `CALL_TIME_LIMIT_MS` by default. */
   callTimeLimitMs?: number;
+  /** Told the version of every package the installer installs (the servers then stop offering it). */
+  onPackageInstalled?: (version: string) => void;
 }
 
 const DEFAULT_HOTSPOT_ADDRESS = '127.0.0.1';
 const DEFAULT_CONSOLE_PORT = 8899;
 /** The largest frame the page may send: a data file or an image as base64, with room to spare. */
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+/** How long the installer takes between installing a package and restarting the client. */
+const RESTART_DELAY_MS = 1000;
 
 /**
  * The phone's native host, played on this machine for a page in a desktop browser: the native channel
@@ -74,6 +79,7 @@ export class DeviceHost {
   readonly router: Router;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly sessions = new Set<HostSession>();
+  private restart: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     readonly device: DeviceDirectory,
@@ -89,7 +95,7 @@ export class DeviceHost {
       installer: PackageInstaller;
     },
     private readonly table: CallTable,
-    private readonly callTimeLimitMs: number,
+    private readonly options: DeviceHostOptions,
   ) {
     kernel.onPush((push) => void this.forward(push));
     parts.systemBack.onBack(() => {
@@ -118,7 +124,10 @@ export class DeviceHost {
     if (swept.length > 0) console.log(`device host: removed ${swept.length} leftover temporary file(s)`);
     const log = new NativeLog(`${device.filesDir}log/`, (path) => device.confine(path));
     const privacy = new PrivacyFlag(device.hostFile('privacy.json'));
-    const installer = new PackageInstaller(device, log);
+    let host: DeviceHost | undefined;
+    const installer = await PackageInstaller.open(device, log, clientVersion, (version) =>
+      host?.installed(version),
+    );
     const origin = new URL(options.origin);
     const hotspot = options.hotspotAddress ?? DEFAULT_HOTSPOT_ADDRESS;
     const hotspotProblem = hotspotAddressProblem(hotspot);
@@ -131,7 +140,7 @@ export class DeviceHost {
       protectedPorts: [Number(origin.port || 80)],
       allowedTargets: options.proxyAllow,
     });
-    const native = new NativeMethods({ device, log, privacy, installer, kernel, platform, clientVersion });
+    const native = new NativeMethods({ device, log, privacy, installer, kernel, platform });
     const connectivity = new NodeConnectivity();
     const wakeLock = new NodeWakeLock();
     const urlLauncher = new NodeUrlLauncher();
@@ -156,20 +165,14 @@ export class DeviceHost {
       connectivity,
       wakeLock,
       urlLauncher,
-      device: new NodeDeviceInfo({ os: platform, versionName: clientVersion }),
+      device: installedClient(new NodeDeviceInfo({ os: platform }), installer),
       systemChrome,
       systemChromeRecord,
       native: inCallOrder(native),
       hello: () => hello,
     });
-    return new DeviceHost(
-      device,
-      options.guard,
-      kernel,
-      parts,
-      table,
-      options.callTimeLimitMs ?? CALL_TIME_LIMIT_MS,
-    );
+    host = new DeviceHost(device, options.guard, kernel, parts, table, options);
+    return host;
   }
 
   /** Takes a socket upgrade: only the bridge path, only from the host's own origin. */
@@ -196,15 +199,29 @@ export class DeviceHost {
     await serveDeviceFile(this.device.filesDir, req, res);
   }
 
+  /**
+   * After an installation: the servers hear of it, and a moment later the client restarts (every page
+   * is told to reload), as the phone's installer replaces the running client.
+   */
+  private installed(version: string): void {
+    this.options.onPackageInstalled?.(version);
+    clearTimeout(this.restart);
+    this.restart = setTimeout(() => {
+      console.log(`device host: client ${version} installed; restarting the client`);
+      for (const session of this.sessions) session.event('system', 'restart', null);
+    }, RESTART_DELAY_MS);
+  }
+
   /** Stops the kernel and closes every page's socket. */
   async close(): Promise<void> {
+    clearTimeout(this.restart);
     await this.kernel.stop();
     for (const session of this.sessions) session.close();
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
   }
 
   private attach(ws: WebSocket): void {
-    const session = new HostSession(ws, this.table, this.callTimeLimitMs);
+    const session = new HostSession(ws, this.table, this.options.callTimeLimitMs ?? CALL_TIME_LIMIT_MS);
     this.sessions.add(session);
     session.onClose(() => this.sessions.delete(session));
   }
@@ -238,7 +255,8 @@ export class DeviceHost {
       systemChrome: parts.systemChrome.lastStyle,
       openedUrls: parts.urlLauncher.opened,
       privacyMustShow: await parts.privacy.mustShow(),
-      packages: await parts.installer.installed(),
+      clientVersion: parts.installer.clientVersion,
+      packages: await parts.installer.packages(),
       kernel: this.kernel.state(),
     };
   }
@@ -256,6 +274,15 @@ function inCallOrder(native: NativeMethods): Readonly<Record<NativeMethod, PageC
     };
   }
   return queued;
+}
+
+/** The device facts of `facts` with the version of the installed client. */
+function installedClient(facts: NodeDeviceInfo, installer: PackageInstaller): DeviceInfoPort {
+  return {
+    os: facts.os,
+    versionName: async () => installer.clientVersion,
+    deviceInfo: () => facts.deviceInfo(),
+  };
 }
 
 function reject(socket: Duplex, status: number, text: string): void {

@@ -64,6 +64,8 @@ export interface ServersStandIn {
    */
   packaged: Router;
   relays: UdpRelays;
+  /** The update offer of the start-up answer, which the update switch changes. */
+  update: UpdateOffer;
   close(): Promise<void>;
 }
 
@@ -147,6 +149,7 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
     router,
     packaged,
     relays,
+    update,
     close: async () => {
       config.close();
       await Promise.all([accounts.flush(), countEvents.flush(), feedback.flush(), relays.close()]);

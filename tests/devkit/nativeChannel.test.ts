@@ -76,7 +76,7 @@ describe('outgoing methods', () => {
     ['GetAccNodePingInfo', () => ({}), { result: 'integer', ...PING_KEYS, vec_delay: 'integer list' }],
     ['HostIsConnected', () => '', { host_is_connected: 'boolean' }],
     ['GetHostAccAddr', () => '', { addr_info: 'text' }],
-    ['InstallPackage', () => ({ file_name_path: `${files()}download/pelorin.apk` }), { result: 'integer' }],
+    ['InstallPackage', () => ({ file_name_path: `${files()}download/missing.apk` }), { result: 'integer' }],
     ['ShowPrivacyPolicy', () => '', { show: 'boolean' }],
     ['AgreePrivacyPolicy', () => '', { result: 'integer' }],
     ['GetLogFileName', () => ({}), { log_name: 'text list', log_path: 'text' }],
@@ -276,21 +276,55 @@ describe('the native log', () => {
 });
 
 describe('InstallPackage', () => {
-  it('records path, size and MD5 of a package inside files/', async () => {
-    const path = `${files()}download/pelorin.apk`;
-    expect(await NativeUtil.InstallPackage(path)).toBe(0);
-    const md5 = createHash('md5').update('package bytes').digest('hex');
-    const { log_name, log_path } = await NativeUtil.GetLogFileName();
-    const log = await readFile(join(log_path, log_name.at(-1) ?? ''), 'utf8');
-    expect(log).toContain(`InstallPackage path:${path} size:13 md5:${md5}`);
+  it('installs a package as the phone installer would: its version becomes the client, the offer ends, the client restarts', async () => {
+    const own = await TestDevkit.start();
+    let restarted: TestDevkit | undefined;
+    try {
+      const offer = (body: object) =>
+        fetch(`${own.origin}/dev/update`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then(async (res) => (await res.json()) as { settings: { mode: string } });
+      await offer({ mode: 'common', version: '1.1.0' });
+      const bytes = await (await fetch(`${own.origin}/download/zorvane_1.1.0.apk`)).arrayBuffer();
+      const path = `${own.files}download/pelorin.apk`;
+      await writeFile(path, new Uint8Array(bytes));
+      const restarts: unknown[] = [];
+      own.bridge.connection.onEvent('system', 'restart', (argument) => restarts.push(argument));
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+
+      expect(await own.platform.native.invoke('InstallPackage', { file_name_path: path })).toEqual({
+        result: 0,
+      });
+      const md5 = createHash('md5').update(new Uint8Array(bytes)).digest('hex');
+      const logDir = `${own.files}log/`;
+      const [day] = await readdir(logDir);
+      expect(await readFile(join(logDir, day ?? ''), 'utf8')).toContain(
+        `InstallPackage path:${path} size:${bytes.byteLength} md5:${md5} version:1.1.0`,
+      );
+      expect(await own.platform.device.versionName()).toBe('1.1.0');
+      expect(await own.platform.native.invoke('GetSysInfo', '')).toMatchObject({ client_version: '1.1.0' });
+      expect((await offer({})).settings.mode).toBe('none');
+      await vi.waitFor(() => expect(restarts).toEqual([null]), { timeout: 3000 });
+
+      await own.stop();
+      restarted = await TestDevkit.start({ dir: own.dir });
+      expect(await restarted.platform.device.versionName()).toBe('1.1.0');
+    } finally {
+      await (restarted ?? own).stop({ removeDir: true });
+    }
   });
 
   it.each([
     ['a missing file', () => `${files()}download/missing.apk`],
     ['a file outside files/', () => join(kit.dir, 'device/host/secure_store.json')],
     ['a directory', () => `${files()}download`],
-  ])('answers a non-zero result for %s', async (_case, path) => {
+    ['a file that is no installation package', () => `${files()}download/pelorin.apk`],
+  ])('answers a non-zero result for %s and installs nothing', async (_case, path) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await NativeUtil.InstallPackage(path())).not.toBe(0);
+    expect(await kit.platform.device.versionName()).toBe('1.0.0');
   });
 });
 

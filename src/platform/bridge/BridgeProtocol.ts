@@ -55,10 +55,13 @@ export const HOST_CALLS: Readonly<Record<string, readonly string[] | '*'>> = { [
 /** The page sends no events. */
 export const PAGE_EVENTS: Readonly<Record<string, readonly string[]>> = {};
 
-/** Events the host may send: channel -> names. */
+/**
+ * Events the host may send: channel -> names. "system"/"restart" restarts the client (the page reloads),
+ * as after the installer has replaced it.
+ */
 export const HOST_EVENTS: Readonly<Record<string, readonly string[]>> = {
   http: ['progress'],
-  system: ['back'],
+  system: ['back', 'restart'],
 };
 
 export interface CallMessage {
