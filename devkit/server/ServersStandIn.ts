@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readCatalogueImages } from '../art/CatalogueImages';
 import { buildDataFiles } from '../data/buildData';
-import { Router, sendBytes } from '../http/Router';
+import { Router } from '../http/Router';
+import { sendKeepable } from '../http/Validators';
 import { adList, mountAdImages } from './AdSlots';
 import { ConfigServer } from './ConfigServer';
 import { mountDevSwitches } from './DevSwitches';
@@ -142,7 +143,9 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
   for (const name of SHIPPED_DATA_FILES) {
     const bytes = configFiles.get(name);
     if (bytes)
-      packaged.get(`/data/${name}`, ({ res }) => sendBytes(res, 200, bytes, 'application/octet-stream'));
+      packaged.get(`/data/${name}`, ({ req, res }) =>
+        sendKeepable(req, res, bytes, 'application/octet-stream'),
+      );
   }
 
   return {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+import { hasBrowser, launchBrowser } from '../support/browser';
 
 /** The first start of a fresh device, as a player sees it in a phone-sized browser window. */
 describe.runIf(hasBrowser)('first start in the browser', () => {
@@ -12,6 +12,8 @@ describe.runIf(hasBrowser)('first start in the browser', () => {
   let devkit: Devkit;
   let browser: Browser;
   let page: Page;
+  /** Pictures the page received with their bytes, by address, and how often. */
+  const pictures = new Map<string, number>();
   const filesDir = () => join(dir, 'device', 'files');
   const hostState = async () => (await fetch(`${devkit.origin}/dev/host/state`)).json();
 
@@ -19,7 +21,16 @@ describe.runIf(hasBrowser)('first start in the browser', () => {
     dir = await mkdtemp(join(tmpdir(), 'first-start-'));
     devkit = await startDevkit({ port: 0, deviceDir: join(dir, 'device'), serverDir: join(dir, 'server') });
     browser = await launchBrowser();
-    page = await openPhonePage(browser, `${devkit.origin}/`);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    context.on('requestfinished', async (request) => {
+      if (request.resourceType() !== 'image') return;
+      // A copy found current (304) carries no body over the wire.
+      if ((await request.sizes()).responseBodySize > 0) {
+        pictures.set(request.url(), (pictures.get(request.url()) ?? 0) + 1);
+      }
+    });
+    page = await context.newPage();
+    await page.goto(`${devkit.origin}/`);
   });
 
   afterAll(async () => {
@@ -73,5 +84,10 @@ describe.runIf(hasBrowser)('first start in the browser', () => {
     await page.reload();
     await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
     await page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('downloads every picture once over all these starts; later it only asks whether its copy is current', () => {
+    expect(pictures.size).toBeGreaterThan(0);
+    expect([...pictures].filter(([, count]) => count > 1)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
  * them; and the device's "http" channel never reaches the devkit's own switches, by any address.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,25 +12,12 @@ import WebSocket from 'ws';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
 import { connectBridge, createBridgePlatform } from '../../src/platform/bridge/BridgePlatform';
 import { ownNetworkAddress } from '../support/networkAddress';
-import { bridgeUrl, TestDevkit } from './devkitFixture';
+import { bridgeUrl, rawRequest, TestDevkit } from './devkitFixture';
 
-/** A GET without redirects followed, with its status, headers and body. */
-function get(
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        body += chunk;
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+/** A GET of an address, redirects not followed. */
+function get(url: string, headers: Record<string, string> = {}) {
+  const { origin, pathname, search } = new URL(url);
+  return rawRequest(origin, pathname + search, headers);
 }
 
 function socketOutcome(url: string, origin: string, cookie?: string): Promise<string> {
