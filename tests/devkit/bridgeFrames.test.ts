@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { CALL_TIME_LIMIT_MS } from '../../src/platform/bridge/BridgeProtocol';
 import { isPlatformError } from '../../src/platform/PlatformError';
+import { isPending } from '../support/isPending';
 import { bridgeUrl, TestDevkit } from './devkitFixture';
 
 let kit: TestDevkit;
@@ -166,12 +167,7 @@ describe('a host call the page never answers', () => {
       const outcome = kit.devkit.host.callPages('AccResult', 0);
       await called;
       await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS - 1);
-      let settled = false;
-      void outcome.then(() => {
-        settled = true;
-      });
-      await Promise.resolve();
-      expect(settled).toBe(false);
+      expect(await isPending(outcome)).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       // Other pages of the devkit answer or are gone at once; the silent one times out.
       const timedOut = (await outcome).flatMap((result) =>

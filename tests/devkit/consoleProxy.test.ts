@@ -197,58 +197,53 @@ it('once closed, no longer listens', async () => {
 });
 
 describe('the target policy', () => {
-  const policy = new ProxyTargetPolicy({ protectedPorts: new Set([8080]) });
-  it.each([
-    ['127.0.0.1', 8080, false],
-    ['127.45.0.9', 8080, false],
-    ['::1', 8080, false],
-    ['::ffff:127.0.0.1', 8080, false],
-    ['0.0.0.0', 8080, false],
-    ['127.0.0.1', 8081, true],
-    ['203.0.113.5', 8080, true],
-    ['203.0.113.5', 0, false],
-  ])('%s port %i allowed: %s', (address, port, allowed) => {
-    expect(policy.refusal(address, port) === null).toBe(allowed);
-  });
-
-  it("refuses the protected ports on every address of this machine's interfaces", () => {
-    const own = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
-    for (const { address } of own) expect(policy.refusal(address, 8080)).not.toBeNull();
-  });
-
-  describe('facing a network', () => {
-    const facing = new ProxyTargetPolicy({
-      protectedPorts: new Set([8080]),
+  const protectedPorts = new Set([8080]);
+  const policies = {
+    loopback: new ProxyTargetPolicy({ protectedPorts }),
+    // A proxy facing a network, told to allow three local targets.
+    facing: new ProxyTargetPolicy({
+      protectedPorts,
       refuseLocal: true,
       allowed: [
         { address: '127.0.0.1', port: 5000 },
         { address: '::1', port: 5001 },
         { address: '127.0.0.1', port: 8080 },
       ],
-    });
-    it.each([
-      ['127.0.0.1', 22, false],
-      ['127.9.9.9', 5432, false],
-      ['::1', 6379, false],
-      ['::ffff:127.0.0.1', 3306, false],
-      ['0.0.0.0', 80, false],
-      ['::', 80, false],
-      ['169.254.169.254', 80, false],
-      ['fe80::1', 80, false],
-      ['febf::1', 80, false],
-      ['127.0.0.1', 5000, true],
-      ['0:0:0:0:0:0:0:1', 5001, true],
-      ['127.0.0.1', 8080, false],
-      ['203.0.113.5', 80, true],
-      ['fec0::1', 80, true],
-    ])('%s port %i allowed: %s', (address, port, allowed) => {
-      expect(facing.refusal(address, port) === null).toBe(allowed);
-    });
+    }),
+  };
+  it.each([
+    ['loopback', '127.0.0.1', 8080, false],
+    ['loopback', '127.45.0.9', 8080, false],
+    ['loopback', '::1', 8080, false],
+    ['loopback', '::ffff:127.0.0.1', 8080, false],
+    ['loopback', '0.0.0.0', 8080, false],
+    ['loopback', '127.0.0.1', 8081, true],
+    ['loopback', '203.0.113.5', 8080, true],
+    ['loopback', '203.0.113.5', 0, false],
+    ['facing', '127.0.0.1', 22, false],
+    ['facing', '127.9.9.9', 5432, false],
+    ['facing', '::1', 6379, false],
+    ['facing', '::ffff:127.0.0.1', 3306, false],
+    ['facing', '0.0.0.0', 80, false],
+    ['facing', '::', 80, false],
+    ['facing', '169.254.169.254', 80, false],
+    ['facing', 'fe80::1', 80, false],
+    ['facing', 'febf::1', 80, false],
+    ['facing', '127.0.0.1', 5000, true],
+    ['facing', '0:0:0:0:0:0:0:1', 5001, true],
+    ['facing', '127.0.0.1', 8080, false],
+    ['facing', '203.0.113.5', 80, true],
+    ['facing', 'fec0::1', 80, true],
+  ] as const)('on %s, %s port %i allowed: %s', (policy, address, port, allowed) => {
+    expect(policies[policy].refusal(address, port) === null).toBe(allowed);
+  });
 
-    it("refuses every address of this machine's interfaces", () => {
-      const own = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
-      for (const { address } of own) expect(facing.refusal(address, 443)).not.toBeNull();
-    });
+  it.each([
+    ['loopback', 8080],
+    ['facing', 443],
+  ] as const)("on %s refuses port %i on every address of this machine's interfaces", (policy, port) => {
+    const own = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+    for (const { address } of own) expect(policies[policy].refusal(address, port)).not.toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { BridgeConnection, type SocketFactory } from '../../../src/platform/brid
 import { connectBridge } from '../../../src/platform/bridge/BridgePlatform';
 import { PlatformError } from '../../../src/platform/PlatformError';
 import { HttpError } from '../../../src/platform/ports/HttpPort';
+import { isPending } from '../../support/isPending';
 import { ScriptedHost } from './ScriptedHost';
 
 const socket: SocketFactory = (url) => new WebSocket(url);
@@ -193,12 +194,7 @@ describe('a call of the page that the host never answers', () => {
       const call = settled(connection.call('fs', 'readBytes', { path: '/big' }));
       const [frame] = (await sent) as { id: number }[];
       await vi.advanceTimersByTimeAsync(29_999);
-      let done = false;
-      void call.then(() => {
-        done = true;
-      });
-      await Promise.resolve();
-      expect(done).toBe(false);
+      expect(await isPending(call)).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       const outcome = await call;
       expect(outcome).toEqual({ error: expect.objectContaining({ code: 'unavailable' }) });
