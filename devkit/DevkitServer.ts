@@ -39,6 +39,8 @@ export interface Devkit {
   origin: string;
   host: DeviceHost;
   relays: UdpRelays;
+  /** Resolves when what the servers recorded so far is on disk. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -116,6 +118,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
     origin,
     host,
     relays: standIn.relays,
+    flush: () => standIn.flush(),
     async close() {
       await host.close();
       await standIn.close();

@@ -55,6 +55,8 @@ export interface ServersStandIn {
    */
   packaged: Router;
   relays: UdpRelays;
+  /** Resolves when every account, count event and report recorded so far is on disk. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -118,13 +120,17 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
       packaged.get(`/data/${name}`, ({ res }) => sendBytes(res, 200, bytes, 'application/octet-stream'));
   }
 
+  const flush = async () => {
+    await Promise.all([accounts.flush(), countEvents.flush(), feedback.flush()]);
+  };
   return {
     router,
     packaged,
     relays,
+    flush,
     close: async () => {
       config.close();
-      await Promise.all([accounts.flush(), countEvents.flush(), feedback.flush(), relays.close()]);
+      await Promise.all([flush(), relays.close()]);
     },
   };
 }

@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { type AreaGameInfo, MobileGameInfo } from '../config_file/GameFile';
 import { AccActivityEvent } from '../event/AccActivityEvent';
 import { AccGameFramentEvent } from '../event/AccGameFramentEvent';
@@ -8,6 +7,7 @@ import { HttpUtil } from '../http/HttpUtil';
 import { platform } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { Navigator } from '../toolkit/Navigator';
+import { errorText } from '../utilities/ErrorText';
 import { FileUtil } from '../utilities/FileUtil';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
@@ -46,10 +46,6 @@ export function formatAccTime(ms: number): string {
   const minutes = Math.trunc(ms / 60_000) % 60;
   const seconds = Math.trunc(ms / 1000) % 60;
   return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -142,7 +138,7 @@ export class AccMgr {
       NativeUtil.WriteLog(`${area.name} game_id:${id} file not exist, need down load`);
       return true;
     }
-    const fileMd5 = await AccMgr.fileMd5(path);
+    const fileMd5 = await FileUtil.FileMd5(path);
     if (fileMd5 !== area.route_file_md5.toLowerCase()) {
       NativeUtil.WriteLog(
         `${area.name} game_id:${id} file md5 is old, need down load. filemd5:${fileMd5} configmd5:${area.route_file_md5}`,
@@ -277,7 +273,7 @@ export class AccMgr {
       const saved = FileUtil.GameRouteDownLoadSavePathFile(id);
       if ((await new HttpUtil().DownLoadFile(FileUtil.GameRouteDownLoadUrl(id), saved)) !== 0) return;
       if (!(await platform().files.exists(saved))) return;
-      const downloaded = await AccMgr.fileMd5(saved);
+      const downloaded = await FileUtil.FileMd5(saved);
       if (downloaded === area.route_file_md5.toLowerCase()) {
         await FileUtil.CopyFile(saved, FileUtil.GameRoutePath(id));
         return;
@@ -288,10 +284,5 @@ export class AccMgr {
     } catch (error) {
       NativeUtil.WriteLog(`${game.name} area_game_id:${id} route file update error: ${errorText(error)}`);
     }
-  }
-
-  /** Lower-case hexadecimal MD5 of the file's bytes. */
-  private static async fileMd5(path: string): Promise<string> {
-    return md5(await platform().files.readBytes(path));
   }
 }

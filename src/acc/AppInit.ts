@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { GameFile } from '../config_file/GameFile';
 import { HostGameFile } from '../config_file/HostGameFile';
 import { ProductFile } from '../config_file/ProductFile';
@@ -9,6 +8,7 @@ import { ClientStartUpResp } from '../servlet/struct/response/ClientStartUpResp'
 import type { UpdateInfo } from '../servlet/struct/UpdateInfo';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { isBareFileName } from '../utilities/BareFileName';
+import { errorText } from '../utilities/ErrorText';
 import { FileUtil } from '../utilities/FileUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { NativeUtil } from '../utilities/NativeUtil';
@@ -28,10 +28,6 @@ const SHIPPED_DATA_FILES = ['product.xc', 'game.xc', 'server.xc'];
 const NETWORK_WAIT_LIMIT = 60;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The one-time start-up sequence, run from the load screen: privacy consent, device context, native log,
@@ -270,7 +266,7 @@ export class AppInit {
     try {
       const { files } = platform();
       if (await files.exists(path)) {
-        const digest = await AppInit.packageMd5(path);
+        const digest = await FileUtil.FileMd5(path);
         if (digest === wanted) {
           NativeUtil.WriteLog('client package exist, md5 is ok');
           void NativeUtil.InstallPackage(path);
@@ -303,7 +299,7 @@ export class AppInit {
     }
     let digest: string;
     try {
-      digest = await AppInit.packageMd5(path);
+      digest = await FileUtil.FileMd5(path);
     } catch (error) {
       NativeUtil.WriteLog(`update client package unreadable:${errorText(error)}`);
       AppInit.ToMainActivity(context);
@@ -360,11 +356,6 @@ export class AppInit {
       default:
         await FileUtil.CopyFile(download, target);
     }
-  }
-
-  /** Lower-case hex, as the offer's digest is compared after lowering its case. */
-  private static async packageMd5(path: string): Promise<string> {
-    return md5(await platform().files.readBytes(path));
   }
 
   private static readDataFile(path: string): Promise<JsonMap> {

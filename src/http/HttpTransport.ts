@@ -1,6 +1,7 @@
 import { BuildConfig } from '../config/BuildConfig';
 import { platform } from '../platform/Platform';
 import { HttpError, type HttpRequest, type HttpResponse as PortResponse } from '../platform/ports/HttpPort';
+import { errorText } from '../utilities/ErrorText';
 import { JsonUtil } from '../utilities/JsonUtil';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { DownLoadStatus } from './DownLoadStatus';
@@ -44,7 +45,7 @@ export class HttpTransport {
       }
     } catch (error) {
       result.code = -1;
-      NativeUtil.WriteLog(`Vorn get error, e:${HttpTransport.describe(error)} url:${url}`);
+      NativeUtil.WriteLog(`Vorn get error, e:${errorText(error)} url:${url}`);
     }
     return result;
   }
@@ -63,7 +64,7 @@ export class HttpTransport {
       }
     } catch (error) {
       result.code = -1;
-      NativeUtil.WriteLog(`Vorn post error, e:${HttpTransport.describe(error)} url:${url}`);
+      NativeUtil.WriteLog(`Vorn post error, e:${errorText(error)} url:${url}`);
     }
     return result;
   }
@@ -78,7 +79,7 @@ export class HttpTransport {
       }
       return new DownLoadStatus(result.status, '', result.url);
     } catch (error) {
-      const message = HttpTransport.describe(error);
+      const message = errorText(error);
       if (error instanceof HttpError) {
         NativeUtil.WriteLog(`down load ${url} VornError :${message}`);
         HttpTransport.formatError(error);
@@ -120,7 +121,7 @@ export class HttpTransport {
       NativeUtil.WriteLog(`down load ${url} response:${decoder.decode(result.body)}`);
       return -1;
     } catch (error) {
-      NativeUtil.WriteLog(`down load ${url} error: ${HttpTransport.describe(error)}`);
+      NativeUtil.WriteLog(`down load ${url} error: ${errorText(error)}`);
       return -1;
     }
   }
@@ -169,9 +170,5 @@ export class HttpTransport {
 
   private static statusMessage(status: number): string {
     return `the server answered with status ${status}`;
-  }
-
-  private static describe(error: unknown): string {
-    return error instanceof Error ? error.message : String(error);
   }
 }

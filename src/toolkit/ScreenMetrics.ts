@@ -23,3 +23,12 @@ export function currentScreenMetrics(): ScreenMetrics {
     textScaleFactor: Number.isFinite(rootSize) && rootSize > 0 ? rootSize / DEFAULT_FONT_SIZE : 1,
   };
 }
+
+/**
+ * Calls `listener` whenever the metrics may have changed (the window resized or turned, the text size
+ * changed); the returned function stops it.
+ */
+export function onScreenMetricsChange(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}

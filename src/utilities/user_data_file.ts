@@ -1,5 +1,6 @@
 import type { MobileGameInfo } from '../config_file/GameFile';
 import { platform } from '../platform/Platform';
+import { errorText } from './ErrorText';
 import { FileUtil } from './FileUtil';
 import { JsonReadError } from './JsonReadError';
 import { JsonRecord } from './JsonRecord';
@@ -12,10 +13,6 @@ export const PASSWORD_ENTRY = 'zorvane.account.password';
 const MAX_ACC_GAMES = 30;
 const MAX_NOTICES = 1000;
 const DECIMAL = /^-?[0-9]+$/;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * What the client remembers about its player: accelerated games, chosen areas, read notices and the

@@ -6,8 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
 import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
 
-/** The first start of a fresh device, as a player sees it in a phone-sized browser window. */
-describe.runIf(hasBrowser)('first start in the browser', () => {
+/**
+ * The first start of a fresh device, as a player sees it in a phone-sized browser window: one journey
+ * whose steps build on each other, so its block keeps their order when the tests are shuffled.
+ */
+describe.runIf(hasBrowser)('first start in the browser', { shuffle: false }, () => {
   let dir: string;
   let devkit: Devkit;
   let browser: Browser;

@@ -10,6 +10,7 @@ import { PhoneNumRegisterReq } from '../../servlet/struct/request/PhoneNumRegist
 import { UserFeedBackReq } from '../../servlet/struct/request/UserFeedBackReq';
 import { ServerRequest } from '../../servlet/struct/ServerRequest';
 import { ServerResponse } from '../../servlet/struct/ServerResponse';
+import { errorText } from '../../utilities/ErrorText';
 import type { JsonRecord } from '../../utilities/JsonRecord';
 import { JsonUtil } from '../../utilities/JsonUtil';
 import { isJsonMap, type JsonValue } from '../../utilities/JsonValue';
@@ -27,10 +28,6 @@ const CHECK_CODE = /^[0-9]{1,15}$/;
 /** The typed digits of a check code as the integer the server expects ("0123" gives 123). */
 export function checkCodeNumber(typed: string): number | undefined {
   return CHECK_CODE.test(typed) ? Number(typed) : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
