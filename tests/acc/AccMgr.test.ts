@@ -285,6 +285,15 @@ describe('route file step', () => {
       line: () => `area${ID} game_id:${ID} file not exist, need down load [null]`,
     },
     {
+      case: 'a download matching an MD5 configured in upper case is copied in',
+      onDevice: 'old route',
+      configured: async () => (await md5(fresh)).toUpperCase(),
+      serve: fresh,
+      downloaded: true,
+      kept: fresh,
+      line: () => undefined,
+    },
+    {
       case: 'a mismatching download keeps the old file and logs both digests',
       onDevice: 'old route',
       configured: () => md5(fresh),
