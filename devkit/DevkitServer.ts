@@ -7,8 +7,8 @@ import { DeviceHost } from './host/DeviceHost';
 import { RequestGuard } from './host/RequestGuard';
 import { sendText } from './http/Router';
 import { fileBelow, segmentsBelow, sendFile } from './http/StaticFiles';
-import { createServersStandIn } from './server/ServersStandIn';
-import type { UdpRelays, UdpRelaysOptions } from './server/UdpRelays';
+import { createServersStandIn, type StandInRelayOptions } from './server/ServersStandIn';
+import type { UdpRelays } from './server/UdpRelays';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,8 +30,11 @@ export interface DevkitOptions {
   hotspotBind?: string;
   /** The console proxy's port: 8899 by default; 0 picks a free one. */
   hotspotPort?: number;
-  /** The UDP echo relays; by default on the ports devkit/data/server.json lists. */
-  relays?: Partial<UdpRelaysOptions>;
+  /**
+   * The UDP echo relays: by default one on a free port for every port devkit/data/server.json lists,
+   * and the node server file the devkit serves names those ports.
+   */
+  relays?: StandInRelayOptions;
 }
 
 export interface Devkit {

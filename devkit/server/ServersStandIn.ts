@@ -41,8 +41,16 @@ export interface ServersStandInOptions extends Partial<StandInSettingValues> {
   deliverSms?: (phone: string, text: string) => void;
   /** The server's log lines; by default the console. */
   log?: LogLine;
-  /** The UDP echo relays; by default on the ports that `dataDir`'s server.json lists. */
-  relays?: Partial<UdpRelaysOptions>;
+  /** The UDP echo relays: by default one on a free port for every port that `dataDir`'s server.json lists. */
+  relays?: StandInRelayOptions;
+}
+
+export interface StandInRelayOptions extends Partial<UdpRelaysOptions> {
+  /**
+   * The first relay port: the relays of the listed ports then take this port and the ones after it, in
+   * the order the node servers' source lists them (free ports when not given).
+   */
+  base?: number;
 }
 
 /** The accelerator's servers as one set of routes on the devkit's origin, and what must be closed at exit. */
@@ -104,13 +112,22 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
   mountAdImages(router);
   mountUpdatePackage(router, update);
   mountDevSwitches(router, { codes, update, settings });
+  const { base, ...relayOptions } = options.relays ?? {};
+  const listed = await relayPortsListedIn(join(dataDir, 'server.json'), log);
+  if (base !== undefined && base + listed.length - 1 > 65535) {
+    throw new Error(`relay base ${base}: ${listed.length} relays do not fit below port 65536`);
+  }
   const relays = await UdpRelays.start({
     log,
-    ...options.relays,
-    ports: options.relays?.ports ?? (await relayPortsListedIn(join(dataDir, 'server.json'), log)),
+    ...relayOptions,
+    ports: relayOptions.ports ?? listed.map((_, index) => (base === undefined ? 0 : base + index)),
   });
   mountRelaySwitch(router, relays);
-  const configFiles = buildDataFiles({ serverBase: origin, sourceDir: dataDir });
+  const configFiles = buildDataFiles({
+    serverBase: origin,
+    sourceDir: dataDir,
+    relayPorts: listedToBound(listed, relays),
+  });
   const config = new ConfigServer(configFiles);
   config.mount(router);
   const packaged = new Router();
@@ -133,4 +150,10 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
       await Promise.all([flush(), relays.close()]);
     },
   };
+}
+
+/** Each listed relay port with the port its relay listens on: the n-th listed port has the n-th relay. */
+function listedToBound(listed: readonly number[], relays: UdpRelays): Map<number, number> {
+  const bound = relays.addresses();
+  return new Map(listed.flatMap((port, index) => (bound[index] ? [[port, bound[index].port] as const] : [])));
 }

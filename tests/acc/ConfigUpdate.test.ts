@@ -37,7 +37,8 @@ let filesRoot: string;
 
 /** A device whose bundle ships the data files packaged for `serverBase`. */
 async function device(serverBase: string, connectivity: ConnectivityPort = new FakeConnectivity('wifi')) {
-  const built = buildDataFiles({ serverBase });
+  // The devkit below runs no relay, so the node server file it serves names none.
+  const built = buildDataFiles({ serverBase, relayPorts: new Map() });
   const shipped = Object.fromEntries(SHIPPED.map((name) => [`data/${name}`, built.get(name) as Uint8Array]));
   const files = new NodeFileSystem({ root: filesRoot });
   await files.createDirectory(filesRoot);

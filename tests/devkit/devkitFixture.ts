@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import type { RelayAddress, UdpRelaysOptions } from '../../devkit/server/UdpRelays';
+import type { StandInRelayOptions } from '../../devkit/server/ServersStandIn';
+import type { RelayAddress } from '../../devkit/server/UdpRelays';
 import type { SocketFactory } from '../../src/platform/bridge/BridgeConnection';
 import {
   type ConnectedBridge,
@@ -63,7 +64,7 @@ export class TestDevkit {
       dir?: string;
       platform?: 'android' | 'ios';
       distDir?: string;
-      relays?: Partial<UdpRelaysOptions>;
+      relays?: StandInRelayOptions;
     } = {},
   ): Promise<TestDevkit> {
     const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'devkit-')));
