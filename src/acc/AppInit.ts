@@ -92,18 +92,16 @@ export class AppInit {
     }
   }
 
-  /** Copies the shipped data files and the default image where missing; existing files are kept. */
+  /**
+   * Copies the shipped data files and the default image where missing; existing files are kept. Each
+   * file has its own guard: one that cannot be written (a full disk) is logged and start-up goes on
+   * with what is stored.
+   */
   static async copy_assert_file(): Promise<void> {
-    const { files, assets } = platform();
     for (const name of SHIPPED_DATA_FILES) {
-      const target = FileUtil.GameDataPath(name);
-      if (!(await files.exists(target)))
-        await FileUtil.WriteToFile(await assets.readBytes(`data/${name}`), target);
+      await AppInit.copyAsset(`data/${name}`, FileUtil.GameDataPath(name), name);
     }
-    const image = FileUtil.GameDefualtImgPath();
-    if (!(await files.exists(image))) {
-      await FileUtil.WriteToFile(await assets.readBytes('images/game_default_image.png'), image);
-    }
+    await AppInit.copyAsset('images/game_default_image.png', FileUtil.GameDefualtImgPath(), 'image');
   }
 
   /**
@@ -128,7 +126,7 @@ export class AppInit {
   /**
    * Downloads the product file and every file it lists. A download replaces the stored copy only when
    * it decodes and reads as its record, so a damaged download never costs the player a working file;
-   * a product file that fails so counts as a failed update.
+   * a product file that fails so, or cannot be stored, counts as a failed update.
    */
   static async UpdateConfig(): Promise<number> {
     const http = new HttpUtil();
@@ -145,7 +143,12 @@ export class AppInit {
       NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
       return -1;
     }
-    await FileUtil.CopyFile(productDownload, FileUtil.GameDataPath('product.xc'));
+    try {
+      await FileUtil.CopyFile(productDownload, FileUtil.GameDataPath('product.xc'));
+    } catch (error) {
+      NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
+      return -1;
+    }
     ObjectUtil.product_file_ = product;
 
     for (const entry of product.config_file_info) {
@@ -330,6 +333,16 @@ export class AppInit {
       console.log(`start-up stopped: ${errorText(error)}`);
       NativeUtil.WriteLog(`start-up stopped: ${errorText(error)}`);
       await TipDialogUtil.showAlertDialogOneBtnWait(context, '启动失败，请检查设备存储后重新启动应用');
+    }
+  }
+
+  /** Writes the bundle's asset to the target unless a file is there; a failure is only logged. */
+  private static async copyAsset(asset: string, target: string, name: string): Promise<void> {
+    const { files, assets } = platform();
+    try {
+      if (!(await files.exists(target))) await FileUtil.WriteToFile(await assets.readBytes(asset), target);
+    } catch (error) {
+      NativeUtil.WriteLog(`copy assert file ${name} error: ${errorText(error)}`);
     }
   }
 
