@@ -63,6 +63,8 @@ export class AccMgr {
   time_out_timer: ReturnType<typeof setTimeout> | undefined;
   /** Grows by one at every start, so that a status screen knows which start it belongs to. */
   acc_count = 0;
+  /** The `acc_count` of the start the kernel was last asked for: only that start's outcome counts. */
+  private kernel_start = 0;
 
   /** The accelerate button of a game card or of the detail page; `context` is where dialogs show. */
   async StartAcc(game: MobileGameInfo, context: BuildContext): Promise<void> {
@@ -110,15 +112,20 @@ export class AccMgr {
 
   /**
    * Starts the area: status screen, route file step, native start and the start time-out. 0 when the
-   * host accepted the start (its outcome follows as "AccResult"), -1 when it refused.
+   * host accepted the start (its outcome follows as "AccResult"), -1 when it refused. A stop (or another
+   * start) while the route file downloads ends this start there: the kernel is never asked, and the
+   * result is 0 because nothing is left to undo.
    */
   async inner_acc(game: MobileGameInfo, area: AreaGameInfo): Promise<number> {
     this.acc_status = AccStatus.starting;
     this.cur_game = game;
     this.acc_count += 1;
+    const start = this.acc_count;
     this.openAccActivity();
     ObjectUtil.event_bus_.fire(new AccGameFramentEvent(AccGameFramentEvent.ACC_GAME, game));
     if (AccMgr.routeStepApplies(area)) await this.updateRouteFile(game, area);
+    if (this.acc_count !== start || this.acc_status !== AccStatus.starting) return 0;
+    this.kernel_start = start;
     if ((await NativeUtil.StartAcc(SystemAttachInfo.data_path, area.area_game_id)) !== 0) return -1;
     this.startTimeOutTimer();
     return 0;
@@ -148,8 +155,12 @@ export class AccMgr {
     return false;
   }
 
-  /** The kernel's start outcome ("AccResult"), also given by the time-out and by `init`. */
+  /**
+   * The kernel's start outcome ("AccResult"), also given by the time-out and by `init`. It is dropped
+   * when the kernel was not asked for the current start (a stop came during the route step).
+   */
   OnAccResul(result: number): void {
+    if (this.kernel_start !== this.acc_count) return;
     this.stopTimeOutTimer();
     if (result !== 0) {
       void this.StopAcc();
@@ -193,6 +204,7 @@ export class AccMgr {
     if (!(await NativeUtil.AccKernelIsRuning())) return;
     if (this.acc_status === AccStatus.accing) return;
     NativeUtil.WriteLog(`acc kernel is runing, accstatus no accing status:${this.acc_status}`);
+    this.kernel_start = this.acc_count;
     this.OnAccResul(0);
   }
 
