@@ -127,12 +127,16 @@ describe('user_feed_back', () => {
     expect(sentReport().file_list).toEqual([`${PHONE}_${NOW}.zip`]);
   });
 
-  it('sends the report without upload when no zip could be written', async () => {
-    await writeLogs({ 'acc.log': 'log' });
-    fake.files.failNext('writeBytes');
+  it.each([
+    ['the zip cannot be written', 'writeBytes'],
+    ["the staging directory cannot be made, before the last report's zip is removed", 'createDirectory'],
+  ] as const)('sends the report without any upload when %s', async (_case, operation) => {
+    await writeLogs({ 'acc.log': 'log', 'logs.zip': 'the zip of the last report' });
+    fake.files.failNext(operation);
     const result = await mgr.user_feed_back(PHONE, '', 'report', 'other', LOG_DIR, ['acc.log']);
     expect(result.code).toBe(0);
     expect(requestOf('PUT')).toBeUndefined();
     expect(sentReport().file_list).toEqual([`${PHONE}_${NOW}.zip`]);
+    expect(fake.native.logLines().filter((line) => line.startsWith('zip log files error:'))).toHaveLength(1);
   });
 });

@@ -17,12 +17,6 @@ export class FeedbackLogs {
     return UrlUtil.AppendUrl(log_path, 'logs.zip');
   }
 
-  static exists(path: string): Promise<boolean> {
-    return platform()
-      .files.exists(path)
-      .catch(() => false);
-  }
-
   /**
    * Copies the named log files that exist into a fresh staging directory and zips it (deflate), one
    * entry per file named by its path below the staging directory. A name that is not a bare file name

@@ -149,8 +149,9 @@ export class HttpIoMgr {
   }
 
   /**
-   * Zips the log files that exist, uploads the zip when there is one, then sends the report naming
-   * it. The message goes out in every case, also when nothing could be zipped or the upload failed.
+   * Zips the log files that exist, uploads the zip made for this report, then sends the report naming
+   * it. The message goes out in every case, also when nothing could be zipped or the upload failed;
+   * a zip left by an earlier report is never sent in place of this one.
    */
   async user_feed_back(
     phone_num: string,
@@ -160,7 +161,7 @@ export class HttpIoMgr {
     log_path: string,
     log_names: readonly string[],
   ): Promise<MsgResponse> {
-    let zipPath = FeedbackLogs.zipPath(log_path);
+    let zipPath: string | undefined;
     try {
       zipPath = await this.prepareAndZipLogs(log_path, log_names);
     } catch (error) {
@@ -168,8 +169,7 @@ export class HttpIoMgr {
     }
     const fileName = `${phone_num}_${Date.now()}.zip`;
     const request = new UserFeedBackReq(phone_num, contact_info, feed_back_info, info_type, [fileName]);
-    if (await FeedbackLogs.exists(zipPath))
-      await this.uploadZipFileWithVorn(zipPath, this.upload_url, fileName);
+    if (zipPath !== undefined) await this.uploadZipFileWithVorn(zipPath, this.upload_url, fileName);
     return this.send('user_feed_back', request);
   }
 
