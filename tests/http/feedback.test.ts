@@ -102,9 +102,10 @@ describe('user_feed_back', () => {
       info_type: '加速问题',
       file_list: [`${PHONE}_${NOW}.zip`],
     });
-    expect(fake.native.logLines()).toEqual(
-      expect.arrayContaining(['上传成功，状态码: 200 [null]', '服务器响应: {"size":1} [null]']),
-    );
+    expect(fake.native.logLines().filter((line) => /^(上传|服务器)/.test(line))).toEqual([
+      '上传成功，状态码: 200 [null]',
+      '服务器响应: {"size":1} [null]',
+    ]);
   });
 
   it('uploads an empty zip when no log file exists, and still sends the report', async () => {
