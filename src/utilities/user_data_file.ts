@@ -63,7 +63,7 @@ export class user_data_file extends JsonRecord {
     const accountpwd = JsonUtil.parse(map, 'accountpwd', '');
     const savePasswd = JsonUtil.parse(map, 'save_passwd', false);
     const noticeRead = JsonUtil.parse_list(map, 'notice_read', [], 'text');
-    const selected = new Map<number, number>();
+    let selected = new Map<number, number>();
     const areas = map.mutil_area_game_selected;
     if (!isJsonMap(areas)) {
       throw new JsonReadError(
@@ -71,9 +71,10 @@ export class user_data_file extends JsonRecord {
         `expected an object, found ${describeJsonValue(areas)}`,
       );
     }
+    let held = true;
     for (const [key, value] of Object.entries(areas)) {
       const gameId = Number(key);
-      if (!DECIMAL.test(key) || !Number.isSafeInteger(gameId)) {
+      if (!DECIMAL.test(key)) {
         throw new JsonReadError(
           ['mutil_area_game_selected', key],
           'expected a game id in decimal digits as the key',
@@ -85,8 +86,11 @@ export class user_data_file extends JsonRecord {
           `expected an integer, found ${describeJsonValue(value)}`,
         );
       }
+      held &&= Number.isSafeInteger(gameId) && Number.isSafeInteger(value);
       selected.set(gameId, value);
     }
+    // An id that cannot be held exactly would come back rounded: the choices read as none instead.
+    if (!held) selected = new Map();
     this.acc_game = accGame;
     this.account = account;
     this.accountpwd = accountpwd;

@@ -158,6 +158,34 @@ describe('user_data_file', () => {
     await expect(user_data_file.Load()).resolves.toBeInstanceOf(user_data_file);
   });
 
+  it.each([
+    ['2^53 − 1, read back equal', '9007199254740991', [9007199254740991]],
+    ['10^23 in plain digits, read as the default', '100000000000000000000000', []],
+  ])('saves and loads again a file holding the game id %s', async (_case, id, read) => {
+    await fakeDevice();
+    await FileUtil.DataFileSave(
+      FileUtil.UserDataFilePath(),
+      `{"acc_game":[${id}],"account":"+8613800138000","mutil_area_game_selected":{"${id}":7}}`,
+    );
+    await (await user_data_file.Load()).Save();
+    const loaded = await user_data_file.Load();
+    expect(loaded.acc_game).toEqual(read);
+    expect([...loaded.mutil_area_game_selected]).toEqual(read.map((gameId) => [gameId, 7]));
+    expect(loaded.account).toBe('+8613800138000');
+  });
+
+  it('writes an id it holds beyond 10^21 in plain digits, which loads again as the default', async () => {
+    await fakeDevice();
+    const record = new user_data_file();
+    record.account = '+8613800138000';
+    await record.UpdateAccGame([MobileGameInfo.fromJson({ game_id: 7 })]);
+    record.acc_game.push(1e21);
+    await record.Save();
+    expect(await FileUtil.DataFileLoad(FileUtil.UserDataFilePath())).toContain('[7,1000000000000000000000]');
+    const loaded = await user_data_file.Load();
+    expect([loaded.acc_game, loaded.account]).toEqual([[], '+8613800138000']);
+  });
+
   it('rejects a missing file as empty text', async () => {
     await fakeDevice();
     await expect(user_data_file.Load()).rejects.toThrow('the text is empty');
