@@ -27,6 +27,7 @@ import { PageRoute } from '../../src/toolkit/PageRoute';
 import { FileUtil } from '../../src/utilities/FileUtil';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { RC4 } from '../../src/utilities/Rc4Util';
+import { fakeDevice } from '../data/device';
 
 const SHIPPED = ['product.xc', 'game.xc', 'server.xc'];
 const IMAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -242,4 +243,33 @@ describe('AppInit.CheckNetWork', () => {
     }
     expect(connectivity.queries).toBe(queries);
   });
+});
+
+describe('AppInit.UpdateConfig with a listed file of another name', () => {
+  const CONFIG = 'http://config.test/files/';
+  /** Bytes that are no data file: loading them would fail. */
+  const OTHER = new Uint8Array([0xff, 0x00, 0x7b, 0x22]);
+
+  it.each(['rules.xc', 'Game.xc'])(
+    'downloads %s and copies it into the data directory, unloaded',
+    async (name) => {
+      const fake = await fakeDevice();
+      const product = { config_file_url: CONFIG, config_file_info: [{ md5: '', file_name: name }] };
+      fake.http.respond((request) => {
+        if (request.url === `${CONFIG}product.xc`)
+          return { body: new RC4().encodeText(JSON.stringify(product)) };
+        return request.url.startsWith(`${CONFIG}${name}?timeinterve=`) ? { body: OTHER } : { status: 404 };
+      });
+      ObjectUtil.product_file_ = ProductFile.fromJson({ config_file_url: CONFIG });
+      const [games, hostGames] = [new GameFile(), new HostGameFile()];
+      ObjectUtil.game_file_ = games;
+      ObjectUtil.host_game_file_ = hostGames;
+
+      expect(await AppInit.UpdateConfig()).toBe(0);
+      expect(fake.files.get(FileUtil.GameDataPath(name))).toEqual(OTHER);
+      expect(ObjectUtil.game_file_).toBe(games);
+      expect(ObjectUtil.host_game_file_).toBe(hostGames);
+      expect(fake.native.logLines().filter((line) => line.startsWith('update '))).toEqual([]);
+    },
+  );
 });

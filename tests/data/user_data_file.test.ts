@@ -74,18 +74,31 @@ describe('user_data_file', () => {
     expect(record.GetGameAreaSelected(game)).toBe('');
   });
 
-  it('stores a notice once, and starts afresh past 1000 notices', async () => {
+  it('stores a notice once', async () => {
     await fakeDevice();
     const record = new user_data_file();
     await record.SetNoticeRead('维护公告');
     await record.SetNoticeRead('维护公告');
     expect(record.notice_read).toEqual(['维护公告']);
     expect(record.NoticeIsRead('维护公告')).toBe(true);
-    record.notice_read = Array.from({ length: 1001 }, (_, index) => `notice ${index}`);
-    await record.SetNoticeRead('新版本上线');
-    expect(record.notice_read).toEqual(['新版本上线']);
-    expect(record.NoticeIsRead('notice 3')).toBe(false);
   });
+
+  it.each([
+    [1000, 1001, true],
+    [1001, 1, false],
+  ])(
+    'with %d notices stored, marking a new one leaves %d, keeping the earlier: %s',
+    async (stored, left, kept) => {
+      await fakeDevice();
+      const record = new user_data_file();
+      record.notice_read = Array.from({ length: stored }, (_, index) => `notice ${index}`);
+      await record.SetNoticeRead('新版本上线');
+      expect(record.notice_read).toHaveLength(left);
+      expect(record.notice_read.at(-1)).toBe('新版本上线');
+      expect(record.NoticeIsRead('notice 3')).toBe(kept);
+      expect((await storedFile()).notice_read).toEqual(record.notice_read);
+    },
+  );
 
   it('keeps the password in the secure store only', async () => {
     const { secureStore } = await fakeDevice();
