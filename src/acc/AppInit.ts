@@ -19,6 +19,7 @@ import { UrlUtil } from '../utilities/UrlUtil';
 import { user_data_file } from '../utilities/user_data_file';
 import { VersionUtil } from '../utilities/VersionUtil';
 import { AdMgr } from './AdMgr';
+import { StartUpStep } from './StartUpStep';
 import { SystemAttachInfo } from './SystemAttachInfo';
 
 /** The data files shipped in the bundle and copied into the data directory where missing. */
@@ -26,6 +27,16 @@ const SHIPPED_DATA_FILES = ['product.xc', 'game.xc', 'server.xc'];
 
 /** How long the network wait polls (one query a second) before start-up goes on without it. */
 const NETWORK_WAIT_LIMIT = 60;
+
+/** What the load screen says start-up waits for, when a step runs long. */
+const WAITING = {
+  device: '正在准备设备…',
+  data: '正在读取本地数据…',
+  config: '正在更新配置…',
+  network: '正在检查网络…',
+  userData: '正在读取用户数据…',
+  server: '正在连接服务器…',
+} as const;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -50,19 +61,22 @@ export class AppInit {
     })();
   }
 
+  /** The sequence; each step names what it waits for (`StartUpStep`), for the load screen. */
   static async init(context: BuildContext): Promise<void> {
-    await SystemAttachInfo.vInit();
-    await NativeUtil.init(SystemAttachInfo.log_path);
+    await StartUpStep.run(WAITING.device, async () => {
+      await SystemAttachInfo.vInit();
+      await NativeUtil.init(SystemAttachInfo.log_path);
+    });
     NativeUtil.WriteLog('NativeUtil init finish!');
-    await AppInit.copy_assert_file();
+    await StartUpStep.run(WAITING.data, () => AppInit.copy_assert_file());
     NativeUtil.WriteLog('copy assert file finish!');
-    await AppInit.LoadDataFile();
+    await StartUpStep.run(WAITING.data, () => AppInit.LoadDataFile());
     NativeUtil.WriteLog('load old config file finish!');
-    if ((await AppInit.UpdateConfig()) !== 0) {
+    if ((await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig())) !== 0) {
       NativeUtil.WriteLog('load old config file fail!, check net work, try again!');
-      await AppInit.CheckNetWork();
+      await StartUpStep.run(WAITING.network, () => AppInit.CheckNetWork());
       NativeUtil.WriteLog('check net work finish, try again!');
-      await AppInit.UpdateConfig();
+      await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig());
     }
     NativeUtil.WriteLog('load old config file finish!');
     const product = ObjectUtil.product_file_;
@@ -74,9 +88,9 @@ export class AppInit {
       product.upload_url,
     );
     NativeUtil.WriteLog('HttpIoMgr init finish!');
-    await AppInit.LoadUserData();
+    await StartUpStep.run(WAITING.userData, () => AppInit.LoadUserData());
     NativeUtil.WriteLog('load user data finish!');
-    const update = await AppInit.ClientStart();
+    const update = await StartUpStep.run(WAITING.server, () => AppInit.ClientStart());
     if (update === undefined) AppInit.ToMainActivity(context);
     else await AppInit.UpdateCheck(update, context);
     NativeUtil.WriteLog('ClientStart finish!');

@@ -5,8 +5,10 @@ import { dp, sp } from '../toolkit/DesignUnits';
 import { currentScreenMetrics, onScreenMetricsChange } from '../toolkit/ScreenMetrics';
 import { State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
+import { widgetNode } from '../toolkit/WidgetHost';
 import { ScreenFitUtil } from '../utilities/ScreenFitUtil';
 import { LoadScreenLayout } from './LoadScreenLayout';
+import { LoadStatusLine } from './LoadStatusLine';
 
 /** The first screen: it starts the start-up sequence and stays until the main screen replaces it. */
 export class LoadActivity extends StatefulWidget {
@@ -38,6 +40,7 @@ export class LoadActivityState extends State<LoadActivity> {
         imageUrl={platform().assets.url('images/game_default_image.png')}
         length={dp}
         font={sp}
+        status={widgetNode(new LoadStatusLine())}
       />
     );
   }

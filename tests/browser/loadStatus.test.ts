@@ -1,0 +1,57 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
+import { BuildConfig } from '../../src/config/BuildConfig';
+import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+
+/** A first start against a configuration server that accepts and never answers. */
+describe.runIf(hasBrowser)('the load screen while the configuration server is silent', () => {
+  let dir: string;
+  let devkit: Devkit;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'load-status-'));
+    devkit = await startDevkit({ port: 0, deviceDir: join(dir, 'device'), serverDir: join(dir, 'server') });
+    const silent = await fetch(`${devkit.origin}/dev/config`, {
+      method: 'POST',
+      body: JSON.stringify({ fault: 'hang' }),
+    });
+    expect(silent.status).toBe(200);
+    browser = await launchBrowser();
+    page = await openPhonePage(browser, `${devkit.origin}/`);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await devkit?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  // Two receive time-outs of the configuration update, then the main screen.
+  const wait = 2 * BuildConfig.httpReceiveTimeoutMs + 15_000;
+
+  it(
+    'says what it waits for under the emblem within three seconds, then opens the main screen',
+    async () => {
+      const status = page.getByRole('status');
+      await page.getByRole('button', { name: '同意' }).click();
+      const agreed = Date.now();
+      await page.getByText('正在更新配置…', { exact: true }).waitFor({ timeout: 3500 });
+      expect(Date.now() - agreed).toBeLessThan(3500);
+      const [emblem, line] = await Promise.all([
+        page.locator('img[alt="Zorvane"]').boundingBox(),
+        status.boundingBox(),
+      ]);
+      expect(line && emblem && line.y).toBeGreaterThan((emblem?.y ?? 0) + (emblem?.height ?? 0));
+
+      await page.getByRole('main', { name: '首页' }).waitFor({ timeout: wait });
+      expect(await page.getByText('正在更新配置…').count()).toBe(0);
+    },
+    wait + 10_000,
+  );
+});
