@@ -1,7 +1,7 @@
 import { platform } from '../platform/Platform';
 import { setDesignScale } from '../toolkit/DesignUnits';
 
-/** Design units (a 390-unit-wide screen) to screen units, and font sizes that ignore the text scale. */
+/** Design units (a 390-unit-wide screen) to screen units, and font sizes that grow with the text scale. */
 export class ScreenFitUtil {
   static width_scale = 1;
   static height_scale = 1;
@@ -34,7 +34,11 @@ export class ScreenFitUtil {
     return ScreenFitUtil.scales ? x * ScreenFitUtil.width_scale : x;
   }
 
+  /**
+   * A font size in CSS pixels, which the page does not scale by itself: the player's text scale is
+   * applied here, so that a larger text setting gives larger text, never smaller.
+   */
   static ssp(x: number): number {
-    return ScreenFitUtil.scales ? ScreenFitUtil.sh(x) / ScreenFitUtil.font_scale : x;
+    return ScreenFitUtil.scales ? ScreenFitUtil.sh(x) * ScreenFitUtil.font_scale : x;
   }
 }
