@@ -14,10 +14,17 @@ export class StartUpStep {
     return StartUpStep.waiting;
   }
 
+  /** How many listeners are held, so that a test can see a screen give its own up. */
+  static get listenerCount(): number {
+    return StartUpStep.listeners.size;
+  }
+
   /** Tells the listener of every change from now on; the function returned stops that. */
   static listen(listener: StartUpStepListener): () => void {
     StartUpStep.listeners.add(listener);
-    return () => StartUpStep.listeners.delete(listener);
+    return () => {
+      StartUpStep.listeners.delete(listener);
+    };
   }
 
   /** Runs one step, with the text of what it waits for as the current step until it ends, either way. */

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { StartUpStep } from '../acc/StartUpStep';
-import { State } from '../toolkit/State';
+import { type OwnedTimer, State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
 
 /** How long a start-up step runs before the load screen says what it waits for. */
@@ -16,17 +16,11 @@ export class LoadStatusLine extends StatefulWidget {
 export class LoadStatusLineState extends State<LoadStatusLine> {
   /** The text shown, or undefined while no step has run long. */
   shown: string | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private stopListening: () => void = () => {};
+  private timer: OwnedTimer | undefined;
 
   override initState(): void {
-    this.stopListening = StartUpStep.listen((waiting) => this.follow(waiting));
+    this.own(StartUpStep.listen((waiting) => this.follow(waiting)));
     this.follow(StartUpStep.current);
-  }
-
-  override dispose(): void {
-    this.stopListening();
-    clearTimeout(this.timer);
   }
 
   build(): ComponentChildren {
@@ -35,15 +29,15 @@ export class LoadStatusLineState extends State<LoadStatusLine> {
 
   /** Hides the line at every change; a step that is still under way after a while shows it. */
   private follow(waiting: string | undefined): void {
-    clearTimeout(this.timer);
+    this.timer?.cancel();
     this.setState(() => {
       this.shown = undefined;
     });
     if (waiting === undefined) return;
-    this.timer = setTimeout(() => {
+    this.timer = this.after(LONG_STEP_MS, () => {
       this.setState(() => {
         this.shown = waiting;
       });
-    }, LONG_STEP_MS);
+    });
   }
 }

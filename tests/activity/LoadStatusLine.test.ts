@@ -62,6 +62,7 @@ describe('the load screen status line', () => {
     expect(vi.getTimerCount()).toBe(1);
     state.unmount();
     expect(vi.getTimerCount()).toBe(0);
+    expect(StartUpStep.listenerCount).toBe(0);
     await endServer();
     const endNext = holdStep('正在检查网络…');
     expect(vi.getTimerCount()).toBe(0);
