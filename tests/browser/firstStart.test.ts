@@ -1,35 +1,26 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+import { hasBrowser } from '../support/browser';
+import { type DevkitPage, openDevkitPage } from '../support/devkitPage';
 
 /**
  * The first start of a fresh device, as a player sees it in a phone-sized browser window: one journey
  * whose steps build on each other, so its block keeps their order when the tests are shuffled.
  */
 describe.runIf(hasBrowser)('first start in the browser', { shuffle: false }, () => {
-  let dir: string;
-  let devkit: Devkit;
-  let browser: Browser;
+  let opened: DevkitPage;
   let page: Page;
-  const filesDir = () => join(dir, 'device', 'files');
-  const hostState = async () => (await fetch(`${devkit.origin}/dev/host/state`)).json();
+  const filesDir = () => join(opened.dir, 'device', 'files');
+  const hostState = async () => (await fetch(`${opened.devkit.origin}/dev/host/state`)).json();
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'first-start-'));
-    devkit = await startDevkit({ port: 0, deviceDir: join(dir, 'device'), serverDir: join(dir, 'server') });
-    browser = await launchBrowser();
-    page = await openPhonePage(browser, `${devkit.origin}/`);
+    opened = await openDevkitPage('first-start');
+    page = opened.page;
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await devkit?.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => opened?.close());
 
   it('shows the load screen and the consent dialog with both links in red', async () => {
     await page.getByText('Zorvane手游加速器').waitFor();

@@ -1,36 +1,26 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
 import { BuildConfig } from '../../src/config/BuildConfig';
-import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+import { hasBrowser } from '../support/browser';
+import { type DevkitPage, openDevkitPage } from '../support/devkitPage';
 
 /** A first start against a configuration server that accepts and never answers. */
 describe.runIf(hasBrowser)('the load screen while the configuration server is silent', () => {
-  let dir: string;
-  let devkit: Devkit;
-  let browser: Browser;
+  let opened: DevkitPage;
   let page: Page;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'load-status-'));
-    devkit = await startDevkit({ port: 0, deviceDir: join(dir, 'device'), serverDir: join(dir, 'server') });
-    const silent = await fetch(`${devkit.origin}/dev/config`, {
-      method: 'POST',
-      body: JSON.stringify({ fault: 'hang' }),
+    opened = await openDevkitPage('load-status', async (devkit) => {
+      const silent = await fetch(`${devkit.origin}/dev/config`, {
+        method: 'POST',
+        body: JSON.stringify({ fault: 'hang' }),
+      });
+      expect(silent.status).toBe(200);
     });
-    expect(silent.status).toBe(200);
-    browser = await launchBrowser();
-    page = await openPhonePage(browser, `${devkit.origin}/`);
+    page = opened.page;
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await devkit?.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => opened?.close());
 
   // Two receive time-outs of the configuration update, then the main screen.
   const wait = 2 * BuildConfig.httpReceiveTimeoutMs + 15_000;
