@@ -10,7 +10,7 @@ export interface ScreenMetrics {
 }
 
 /** The browser's default root font size, against which the text scale is measured. */
-const DEFAULT_FONT_SIZE = 16;
+export const DEFAULT_FONT_SIZE = 16;
 
 /** A length in CSS pixels, or 0 when there is none. */
 function pixels(value: string): number {

@@ -1,7 +1,7 @@
 import { platform } from '../platform/Platform';
 import { setDesignScale } from '../toolkit/DesignUnits';
 
-/** Design units (a 390-unit-wide screen) to screen units, and font sizes that grow with the text scale. */
+/** Design units (a 390-unit-wide screen) to screen units, and font sizes that keep their design size whatever the text scale. */
 export class ScreenFitUtil {
   static width_scale = 1;
   static height_scale = 1;
@@ -35,10 +35,10 @@ export class ScreenFitUtil {
   }
 
   /**
-   * A font size in CSS pixels, which the page does not scale by itself: the player's text scale is
-   * applied here, so that a larger text setting gives larger text, never smaller.
+   * The font size to request: the toolkit multiplies it by the text scale (`sp` gives it in `rem`), so
+   * on a phone the text appears at `sh` of x whatever the text size setting was at initialisation.
    */
   static ssp(x: number): number {
-    return ScreenFitUtil.scales ? ScreenFitUtil.sh(x) * ScreenFitUtil.font_scale : x;
+    return ScreenFitUtil.scales ? ScreenFitUtil.sh(x) / ScreenFitUtil.font_scale : x;
   }
 }

@@ -114,7 +114,7 @@ describe.runIf(hasBrowser)('dialogs and text in the browser', () => {
     expect(await style(dialog, 'outline-style')).toEqual(['none']);
   });
 
-  it('grows text with the text size setting and fits the layout inside the safe area', async () => {
+  it('keeps text at its design size under a larger text setting and fits the layout inside the safe area', async () => {
     const { page, cdp } = await phone();
     // The browser's text size setting, as a phone's larger text gives it: a root font size of 20 px.
     await cdp.send('Page.enable');
@@ -123,8 +123,9 @@ describe.runIf(hasBrowser)('dialogs and text in the browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Label' });
     const title = dialog.getByRole('heading', { name: '隐私政策' });
     await title.waitFor();
-    expect(await style(title, 'font-size')).toEqual(['21.25px']);
-    expect(await style(dialog.getByRole('button', { name: '同意' }), 'font-size')).toEqual(['20px']);
+    // A 17-unit title and a 16-unit button, never smaller than their design sizes.
+    expect(await style(title, 'font-size')).toEqual(['17px']);
+    expect(await style(dialog.getByRole('button', { name: '同意' }), 'font-size')).toEqual(['16px']);
 
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { left: 20, right: 20, top: 0, bottom: 0 },
@@ -134,6 +135,6 @@ describe.runIf(hasBrowser)('dialogs and text in the browser', () => {
     const factor = (390 - 40) / 390;
     const emblem = await page.locator('img[alt="Zorvane"]').boundingBox();
     expect(emblem?.width).toBeCloseTo(120 * factor, 1);
-    expect(Number.parseFloat((await style(title, 'font-size'))[0] ?? '')).toBeCloseTo(17 * factor * 1.25, 1);
+    expect(Number.parseFloat((await style(title, 'font-size'))[0] ?? '')).toBeCloseTo(17 * factor, 1);
   });
 });

@@ -15,10 +15,10 @@ describe('ScreenFitUtil', () => {
     expect(ScreenFitUtil.designFactor(width)).toBe(factor);
   });
 
-  it('sizes lengths and fonts on phones, fonts growing with the text scale', () => {
+  it('sizes lengths and fonts on phones, so that a text appears at its design size whatever the text scale', () => {
     createFakePlatform({ device: new FakeDeviceInfo({ os: 'ios' }) });
     ScreenFitUtil.initScreenFitUtil(390, 763, 1.3);
-    expect(ScreenFitUtil.ssp(20)).toBe(26);
+    expect(ScreenFitUtil.ssp(26)).toBe(20);
     ScreenFitUtil.initScreenFitUtil(390 * 1.2, 763 * 1.2, 1);
     expect(ScreenFitUtil.sh(200)).toBe(240);
     expect(ScreenFitUtil.height_scale).toBe(1.2);
