@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     environment: 'node',
+    setupFiles: ['tests/support/installApp.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

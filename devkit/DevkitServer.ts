@@ -48,6 +48,8 @@ export interface Devkit {
   readonly openAt: string;
   host: DeviceHost;
   relays: UdpRelays;
+  /** Resolves when what the servers recorded so far is on disk. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -139,6 +141,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
     },
     host,
     relays: standIn.relays,
+    flush: () => standIn.flush(),
     async close() {
       await host.close();
       await standIn.close();

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { LoadActivity } from './activity/LoadActivity';
 import { LoadScreenLayout } from './activity/LoadScreenLayout';
+import { installApp } from './app/installApp';
 import { connectBridge, createBridgePlatform } from './platform/bridge/BridgePlatform';
 import { installPlatform, platform } from './platform/Platform';
 import { AppShell } from './toolkit/AppShell';
@@ -8,9 +9,7 @@ import { Theme } from './toolkit/Theme';
 
 /** The application root: the shell with its title, colour and home screen. */
 export function MyApp() {
-  return (
-    <AppShell title="Zorvane加速器" color={Theme.themeColor} home={() => new LoadActivity()} locale="en-US" />
-  );
+  return <AppShell title="Zorvane加速器" color={Theme.themeColor} home={() => new LoadActivity()} />;
 }
 
 /** The system bars in the theme colour with light icons, set once at entry. */
@@ -22,7 +21,8 @@ const px = (units: number) => `${units}px`;
 
 /**
  * Connects to the native host first; until it answers, the load screen's look stands in and says why
- * the client waits, so it never sits silent. Then the platform is installed and the client runs.
+ * the client waits, so it never sits silent. Then the platform is installed, the layers are wired and
+ * the client runs.
  */
 async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     onRetry: (attempt) => waiting(`无法连接设备服务，正在重试（第${attempt}次）…`),
   });
   installPlatform(createBridgePlatform(bridge, { window }));
+  installApp();
   setSysBarColor();
   render(<MyApp />, root);
 }

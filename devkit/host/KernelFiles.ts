@@ -44,7 +44,7 @@ export class KernelFiles {
       }
       for (const game of games) {
         const area = game.area_game_info.find((candidate) => candidate.area_game_id === areaId);
-        if (area) return { game, area, console: Math.trunc(game.game_id / 10_000_000) === 70 };
+        if (area) return { game, area, console: game.is_host_game };
       }
     }
     return null;

@@ -67,6 +67,8 @@ export interface ServersStandIn {
   relays: UdpRelays;
   /** The update offer of the start-up answer, which the update switch changes. */
   update: UpdateOffer;
+  /** Resolves when every account, count event and report recorded so far is on disk. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -148,14 +150,18 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
       );
   }
 
+  const flush = async () => {
+    await Promise.all([accounts.flush(), countEvents.flush(), feedback.flush()]);
+  };
   return {
     router,
     packaged,
     relays,
     update,
+    flush,
     close: async () => {
       config.close();
-      await Promise.all([accounts.flush(), countEvents.flush(), feedback.flush(), relays.close()]);
+      await Promise.all([flush(), relays.close()]);
     },
   };
 }

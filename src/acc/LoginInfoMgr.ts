@@ -1,11 +1,10 @@
 import { format } from 'date-fns';
-import { AccountActivity } from '../activity/AccountActivity';
 import { UserCenterFramentEvent } from '../event/UserCenterFramentEvent';
 import { ClientHeartBeatResp } from '../servlet/struct/response/ClientHeartBeatResp';
 import { Navigator } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/PageRoute';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
+import { ScreenRoutes } from '../utilities/ScreenRoutes';
 import { user_data_file } from '../utilities/user_data_file';
 import { main_context } from './main_context';
 
@@ -39,7 +38,7 @@ export class LoginInfoMgr {
     this.heart_beat_time = heart_beat_time;
     this.last_login_time = last_login_time;
     void ObjectUtil.http_io_mgr_.ReportCountEvent(phone_num, 'user_login', 'phone_num');
-    ObjectUtil.event_bus_.fire(new UserCenterFramentEvent(0));
+    ObjectUtil.event_bus_.fire(new UserCenterFramentEvent(UserCenterFramentEvent.CHANGED));
   }
 
   /**
@@ -50,13 +49,13 @@ export class LoginInfoMgr {
     void NativeUtil.StopAcc();
     this.is_login = false;
     void user_data_file.instance.NoSavePasswd();
-    ObjectUtil.event_bus_.fire(new UserCenterFramentEvent(0));
+    ObjectUtil.event_bus_.fire(new UserCenterFramentEvent(UserCenterFramentEvent.CHANGED));
   }
 
   /** True when logged in; otherwise opens the account screen and answers false at once. */
   IsLoginCheck(): boolean {
     if (this.is_login) return true;
-    void Navigator.of(main_context()).push(PageRoute.of(new AccountActivity()));
+    void Navigator.of(main_context()).push(ScreenRoutes.to.AccountActivity());
     return false;
   }
 
@@ -76,7 +75,7 @@ export class LoginInfoMgr {
 
   OnHeartBeat(_server_time: number, heart_beat_time: number): void {
     this.heart_beat_time = heart_beat_time;
-    ObjectUtil.event_bus_.fire(new UserCenterFramentEvent(0));
+    ObjectUtil.event_bus_.fire(new UserCenterFramentEvent(UserCenterFramentEvent.CHANGED));
   }
 
   /** The phone number with its middle digits masked: "+86" and 11 digits keep "+86", 3 digits and the last 4. */

@@ -10,10 +10,10 @@ import { TitleBar } from '../sub_unit/TitleBar';
 import { WideButton } from '../sub_unit/WideButton';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { dp, sp } from '../toolkit/DesignUnits';
-import type { Subscription } from '../toolkit/EventBus';
+import type { Delivered } from '../toolkit/EventBus';
 import { Navigator } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/PageRoute';
-import { State } from '../toolkit/State';
+import { type OwnedTimer, State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
 import { Theme } from '../toolkit/Theme';
 import { FileUtil } from '../utilities/FileUtil';
@@ -42,8 +42,6 @@ const SPIN_STYLE = `
 .acc-activity-spin { animation: acc-activity-spin 2s linear infinite; }
 @media (prefers-reduced-motion: reduce) { .acc-activity-spin { animation-duration: 8s; } }
 `;
-
-type Timer = ReturnType<typeof setInterval>;
 
 function asset(name: string): string {
   return platform().assets.url(`images/${name}`);
@@ -133,9 +131,8 @@ export class AccActivity extends StatefulWidget {
     super();
   }
 
-  /** A console game: its `game_id` divided by 10000000 is 70. */
   get is_host_acc(): boolean {
-    return Math.trunc(this.game.game_id / 10000000) === 70;
+    return this.game.is_host_game;
   }
 
   override createState(): AccActivityState {
@@ -144,14 +141,13 @@ export class AccActivity extends StatefulWidget {
 }
 
 export class AccActivityState extends State<AccActivity> {
-  subscription: Subscription | undefined;
   game!: MobileGameInfo;
   /** The game's image clipped to a circle, once the image check has chosen the file. */
   game_image: VNode | undefined;
-  acc_node_ping_timer: Timer | undefined;
+  acc_node_ping_timer: OwnedTimer | undefined;
   /** The fill of the start ring, 0.0 to 0.99. */
   progress = 0.0;
-  progress_timer: Timer | undefined;
+  progress_timer: OwnedTimer | undefined;
   progress_ticks = 0;
   acc_time = '00:00:00';
   /** The ring turning once every 2 seconds while the acceleration runs. */
@@ -162,7 +158,6 @@ export class AccActivityState extends State<AccActivity> {
   chart_samples: number[] = [0.0, 0.0, 0.0];
   /** Set while this screen's start has not yet succeeded; only then does a stop report a failure. */
   is_starting = false;
-  private removeWillPop: (() => void) | undefined;
 
   override initState(): void {
     const status = ObjectUtil.acc_mgr_.acc_status;
@@ -170,28 +165,16 @@ export class AccActivityState extends State<AccActivity> {
     this.delay = status === AccStatus.accing ? ACCING_DELAY : 0;
     this.is_starting = status === AccStatus.starting;
     // Only the back arrow and the stop button leave this screen.
-    this.removeWillPop = this.context.route.addWillPop(() => false);
-
-    platform()
-      .systemChrome.setStyle(Theme.systemBarStyle)
-      .catch((error: unknown) => console.log(`acc activity: system bar style failed: ${String(error)}`));
+    this.own(this.context.route.addWillPop(() => false));
     this.accing_circle = (
       <div class="acc-activity-spin" style={{ width: '100%', height: '100%' }}>
         <Picture name="accing_circle.png" />
       </div>
     );
     void this.prepareGameImage();
-    this.subscription = ObjectUtil.event_bus_.on(AccActivityEvent).listen(this.onEvent);
+    this.own(ObjectUtil.event_bus_.on(AccActivityEvent).listen(this.onEvent));
     if (status === AccStatus.accing) this.StartAccNodePingDetailTimer();
     else if (status === AccStatus.starting) this.StartTimer();
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    this.removeWillPop?.();
-    this.StopTImer();
-    this.StopAccNodePingDetailTimer();
   }
 
   /** Chooses the game's own image when it is current, the default image otherwise. */
@@ -214,30 +197,30 @@ export class AccActivityState extends State<AccActivity> {
   /** Fills the start ring by 1 % every 200 ms, up to 99 %. */
   StartTimer(): void {
     this.StopTImer();
-    this.progress_timer = setInterval(() => {
+    this.progress_timer = this.every(PROGRESS_MS, () => {
       this.progress_ticks += 1;
       if (this.progress_ticks < 100) {
         this.setState(() => {
           this.progress = this.progress_ticks * 0.01;
         });
       }
-    }, PROGRESS_MS);
+    });
   }
 
   /** The ring keeps the fill it reached. */
   StopTImer(): void {
-    clearInterval(this.progress_timer);
+    this.progress_timer?.cancel();
     this.progress_timer = undefined;
     this.progress_ticks = 0;
   }
 
   StartAccNodePingDetailTimer(): void {
     this.StopAccNodePingDetailTimer();
-    this.acc_node_ping_timer = setInterval(() => void this.UpdateAccNodePingInfo(), PING_MS);
+    this.acc_node_ping_timer = this.every(PING_MS, () => void this.UpdateAccNodePingInfo());
   }
 
   StopAccNodePingDetailTimer(): void {
-    clearInterval(this.acc_node_ping_timer);
+    this.acc_node_ping_timer?.cancel();
     this.acc_node_ping_timer = undefined;
   }
 
@@ -256,16 +239,16 @@ export class AccActivityState extends State<AccActivity> {
     void Navigator.of(this.context).push(PageRoute.of(new HostAccTipActivity()));
   }
 
-  private readonly onEvent = (event: AccActivityEvent): void => {
+  private readonly onEvent = (event: Delivered<AccActivityEvent>): void => {
     // The screen may have closed itself before an event fired just ahead of that reached it.
     if (!this.context.route.isActive) return;
     switch (event.msg_type) {
-      case 0:
+      case AccActivityEvent.ELAPSED:
         this.setState(() => {
-          this.acc_time = String(event.param);
+          this.acc_time = event.param;
         });
         break;
-      case 1:
+      case AccActivityEvent.STARTED:
         this.StartAccNodePingDetailTimer();
         this.StopTImer();
         this.setState(() => {
@@ -273,9 +256,9 @@ export class AccActivityState extends State<AccActivity> {
         });
         if (this.widget.is_host_acc) this.ToHostAccTipActivity();
         break;
-      case 2:
+      case AccActivityEvent.STOPPED:
         // A stop of an earlier acceleration says nothing about this one.
-        if (typeof event.param !== 'number' || event.param < this.widget.acc_seq) break;
+        if (event.param < this.widget.acc_seq) break;
         this.StopTImer();
         if (this.is_starting) {
           // Once: a later stop event finds the flag cleared.
@@ -314,7 +297,6 @@ export class AccActivityState extends State<AccActivity> {
           </Layer>
         );
       case AccStatus.accing:
-        if (this.progress_timer !== undefined) this.StopTImer();
         return <Layer size={STATUS_BOX}>{this.accing_circle}</Layer>;
       default:
         return (

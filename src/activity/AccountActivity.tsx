@@ -1,17 +1,18 @@
 import type { ComponentChildren, TargetedMouseEvent } from 'preact';
 import { AccountActivityEvent } from '../event/AccountActivityEvent';
-import { platform } from '../platform/Platform';
 import { PhoneNumLoginUnit } from '../sub_unit/PhoneNumLoginUnit';
+import { ScreenFrame } from '../sub_unit/ScreenFrame';
 import type { BuildContext } from '../toolkit/BuildContext';
-import type { Subscription } from '../toolkit/EventBus';
+import type { Delivered } from '../toolkit/EventBus';
 import { State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
-import { Theme } from '../toolkit/Theme';
 import { widgetNode } from '../toolkit/WidgetHost';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 
-/** The units the screen can show, by the number `AccountActivityEvent` carries. */
-const UNITS: ReadonlyMap<number, () => StatefulWidget> = new Map([[0, () => new PhoneNumLoginUnit()]]);
+/** The units the screen can show, by the kind of `AccountActivityEvent` that asks for them. */
+const UNITS: ReadonlyMap<number, () => StatefulWidget> = new Map([
+  [AccountActivityEvent.LOGIN_UNIT, () => new PhoneNumLoginUnit()],
+]);
 
 /**
  * The account screen: one unit at a time (login first), swapped in place when a unit asks for another
@@ -25,23 +26,14 @@ export class AccountActivity extends StatefulWidget {
 
 export class AccountActivityState extends State<AccountActivity> {
   /** The number of the unit shown. */
-  unit = 0;
-  subscription: Subscription | undefined;
+  unit: number = AccountActivityEvent.LOGIN_UNIT;
   private shown: StatefulWidget = new PhoneNumLoginUnit();
 
   override initState(): void {
-    platform()
-      .systemChrome.setStyle(Theme.systemBarStyle)
-      .catch((error: unknown) => console.log(`account activity: system bar style failed: ${String(error)}`));
-    this.subscription = ObjectUtil.event_bus_.on(AccountActivityEvent).listen((event) => this.onEvent(event));
+    this.own(ObjectUtil.event_bus_.on(AccountActivityEvent).listen((event) => this.onEvent(event)));
   }
 
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-  }
-
-  private onEvent(event: AccountActivityEvent): void {
+  private onEvent(event: Delivered<AccountActivityEvent>): void {
     const create = UNITS.get(event.msg_type);
     if (!create || event.msg_type === this.unit) return;
     this.setState(() => {
@@ -59,14 +51,13 @@ export class AccountActivityState extends State<AccountActivity> {
 
   override build(_context: BuildContext): ComponentChildren {
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the background only hides the keyboard
-      // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field
-      <div
-        onClick={this.onBackgroundTap}
-        style={{ height: '100%', overflowY: 'auto', background: Theme.css(Theme.themeColor) }}
-      >
-        {widgetNode(this.shown, this.unit)}
-      </div>
+      <ScreenFrame>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the background only hides the keyboard */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field */}
+        <div onClick={this.onBackgroundTap} style={{ flex: '1 1 auto', overflowY: 'auto' }}>
+          {widgetNode(this.shown, this.unit)}
+        </div>
+      </ScreenFrame>
     );
   }
 }

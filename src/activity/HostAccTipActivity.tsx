@@ -5,7 +5,7 @@ import { TitleBar } from '../sub_unit/TitleBar';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { dp, sp } from '../toolkit/DesignUnits';
 import { Navigator } from '../toolkit/Navigator';
-import { State } from '../toolkit/State';
+import { type OwnedTimer, State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
 import { Theme } from '../toolkit/Theme';
 import { JsonUtil } from '../utilities/JsonUtil';
@@ -51,17 +51,13 @@ export class HostAccTipActivityState extends State<HostAccTipActivity> {
   is_connected = false;
   bind_ip = '0.0.0.0';
   bind_port = 0;
-  connect_timer: ReturnType<typeof setInterval> | undefined;
+  connect_timer: OwnedTimer | undefined;
   keep_screen_on = true;
 
   override initState(): void {
     void platform().wakeLock.engage().catch(wakeLockFailed);
     void this.loadAddress();
     void this.checkConnected();
-  }
-
-  override dispose(): void {
-    this.stopConnectTimer();
   }
 
   private async loadAddress(): Promise<void> {
@@ -84,20 +80,15 @@ export class HostAccTipActivityState extends State<HostAccTipActivity> {
       });
       return;
     }
-    this.connect_timer = setInterval(() => {
+    this.connect_timer = this.every(POLL_MS, () => {
       void NativeUtil.HostIsConnected().then((answer) => {
         if (!answer || !this.mounted || this.is_connected) return;
-        this.stopConnectTimer();
+        this.connect_timer?.cancel();
         this.setState(() => {
           this.is_connected = true;
         });
       });
-    }, POLL_MS);
-  }
-
-  private stopConnectTimer(): void {
-    clearInterval(this.connect_timer);
-    this.connect_timer = undefined;
+    });
   }
 
   private readonly onKeepScreenOn = (on: boolean): void => {

@@ -5,7 +5,6 @@ import type { BuildContext } from '../toolkit/BuildContext';
 import { Navigator } from '../toolkit/Navigator';
 import { State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
-import { Theme } from '../toolkit/Theme';
 import { WebPageBridge } from './WebPageBridge';
 
 /**
@@ -49,13 +48,6 @@ export class WebViewActivityState extends State<WebViewActivity> {
   src: string | undefined;
   srcdoc: string | undefined;
   private readonly bridge = new WebPageBridge(() => this.controller?.contentWindow ?? undefined);
-  private stopListening: (() => void) | undefined;
-
-  override initState(): void {
-    platform()
-      .systemChrome.setStyle(Theme.systemBarStyle)
-      .catch((error: unknown) => console.log(`web page: system bar style failed: ${String(error)}`));
-  }
 
   /** The frame exists: keep it, listen to its messages, then load the page. */
   private readonly onViewCreated = (frame: HTMLIFrameElement | null): void => {
@@ -65,7 +57,7 @@ export class WebViewActivityState extends State<WebViewActivity> {
     if (view) {
       const listener = (event: MessageEvent) => this.bridge.receive(event.source, event.data);
       view.addEventListener('message', listener);
-      this.stopListening = () => view.removeEventListener('message', listener);
+      this.own(() => view.removeEventListener('message', listener));
     }
     void this.load(frame.ownerDocument.baseURI);
   };
@@ -94,11 +86,6 @@ export class WebViewActivityState extends State<WebViewActivity> {
     this.setState(() => {
       this.src = address;
     });
-  }
-
-  override dispose(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
   }
 
   override build(context: BuildContext) {

@@ -1,6 +1,7 @@
 import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
+import { JsonWriter } from '../utilities/JsonWriter';
 import { DnsAccInfo } from './DnsAccInfo';
 import { ProcessInfo } from './ProcessInfo';
 
@@ -173,10 +174,14 @@ export class AreaGameInfo extends JsonRecord {
   }
 }
 
+/** A `game_id` whose integer quotient by this divisor is the console quotient marks a console game. */
+const CONSOLE_GAME_DIVISOR = 10_000_000;
+const CONSOLE_GAME_QUOTIENT = 70;
+
 /** One game of a catalogue, with its areas. */
 export class MobileGameInfo extends JsonRecord {
   hot: number;
-  /** A quotient of 70 by 10000000 marks a console game, accelerated through the hotspot. */
+  /** Also tells a console game (`is_host_game`). */
   game_id: number;
   name: string;
   ex_name: string;
@@ -214,6 +219,11 @@ export class MobileGameInfo extends JsonRecord {
 
   static fromJson(map: JsonMap): MobileGameInfo {
     return new MobileGameInfo(map);
+  }
+
+  /** A console game, accelerated through the phone's hotspot. */
+  get is_host_game(): boolean {
+    return Math.trunc(this.game_id / CONSOLE_GAME_DIVISOR) === CONSOLE_GAME_QUOTIENT;
   }
 
   /** The first area whose display name is exactly the text, or a new empty area. */
@@ -288,6 +298,6 @@ export class GameFile extends JsonRecord {
 
   /** Indented by one space per level, for log and console output. */
   override toString(): string {
-    return JSON.stringify(this.toJson(), null, 1);
+    return JsonWriter.encode(this.toJson(), 1);
   }
 }

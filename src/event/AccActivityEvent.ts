@@ -1,9 +1,31 @@
 import { BusEvent } from './BusEvent';
 
-/**
- * To the acceleration status screen, from the acceleration manager. `msg_type`: 0 one second of
- * acceleration has passed (`param` the elapsed time text "hh:mm:ss"); 1 the acceleration has started;
- * 2 it has stopped (`param` the manager's start counter at the stop); 3 a latency sample arrived
- * (`param` the sample map with "delay", "lost_persent" and "delays").
- */
-export class AccActivityEvent extends BusEvent {}
+/** A latency sample the kernel pushed while accelerating. */
+export interface AccPingSample {
+  delay: number;
+  lost_persent: number;
+  delays: number[];
+}
+
+type AccActivityEventPayloads = {
+  /** The elapsed time text "hh:mm:ss". */
+  0: string;
+  1: undefined;
+  /** The manager's start counter at the stop. */
+  2: number;
+  3: AccPingSample;
+};
+
+/** To the acceleration status screen, from the acceleration manager. */
+export class AccActivityEvent<
+  K extends keyof AccActivityEventPayloads = keyof AccActivityEventPayloads,
+> extends BusEvent<AccActivityEventPayloads, K> {
+  /** One second of acceleration has passed. */
+  static readonly ELAPSED = 0;
+  /** The acceleration has started. */
+  static readonly STARTED = 1;
+  /** The acceleration has stopped. */
+  static readonly STOPPED = 2;
+  /** A latency sample arrived. */
+  static readonly PING = 3;
+}

@@ -1,6 +1,14 @@
+import type { MobileGameInfo } from '../config_file/GameFile';
 import { BusEvent } from './BusEvent';
 
-/**
- * To the accelerated-games tab. `msg_type` 0: a game is being accelerated (`param` its game record).
- */
-export class AccGameFramentEvent extends BusEvent {}
+type AccGameFramentEventPayloads = {
+  0: MobileGameInfo;
+};
+
+/** To the accelerated-games tab. */
+export class AccGameFramentEvent<
+  K extends keyof AccGameFramentEventPayloads = keyof AccGameFramentEventPayloads,
+> extends BusEvent<AccGameFramentEventPayloads, K> {
+  /** A game is being accelerated (its game record). */
+  static readonly ACC_GAME = 0;
+}

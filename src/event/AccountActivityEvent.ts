@@ -1,7 +1,16 @@
 import { BusEvent } from './BusEvent';
 
-/**
- * To the account screen. `msg_type`: 0 show the login unit, 1 the registration unit, 2 the
- * password-change unit.
- */
-export class AccountActivityEvent extends BusEvent {}
+type AccountActivityEventPayloads = {
+  0: undefined;
+  1: undefined;
+  2: undefined;
+};
+
+/** To the account screen: which unit to show. */
+export class AccountActivityEvent<
+  K extends keyof AccountActivityEventPayloads = keyof AccountActivityEventPayloads,
+> extends BusEvent<AccountActivityEventPayloads, K> {
+  static readonly LOGIN_UNIT = 0;
+  static readonly REGISTER_UNIT = 1;
+  static readonly MODIFY_PASSWD_UNIT = 2;
+}

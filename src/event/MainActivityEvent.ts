@@ -1,7 +1,19 @@
 import { BusEvent } from './BusEvent';
 
-/**
- * To the main screen: `msg_type` is the index of the page to show (0, 1 or 2); other values are
- * ignored.
- */
-export class MainActivityEvent extends BusEvent {}
+type MainActivityEventPayloads = {
+  0: undefined;
+  1: undefined;
+  2: undefined;
+};
+
+/** To the main screen: the kind is the index of the page to show; other values are ignored. */
+export class MainActivityEvent<
+  K extends keyof MainActivityEventPayloads = keyof MainActivityEventPayloads,
+> extends BusEvent<MainActivityEventPayloads, K> {
+  /** The accelerated-games page. */
+  static readonly ACC_PAGE = 0;
+  /** The game library page. */
+  static readonly LIBRARY_PAGE = 1;
+  /** The user centre page. */
+  static readonly USER_CENTER_PAGE = 2;
+}

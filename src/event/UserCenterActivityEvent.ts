@@ -1,6 +1,13 @@
 import { BusEvent } from './BusEvent';
 
-/**
- * To the personal information screen. `msg_type` 0: close the screen (the account was cancelled).
- */
-export class UserCenterActivityEvent extends BusEvent {}
+type UserCenterActivityEventPayloads = {
+  0: undefined;
+};
+
+/** To the personal information screen. */
+export class UserCenterActivityEvent<
+  K extends keyof UserCenterActivityEventPayloads = keyof UserCenterActivityEventPayloads,
+> extends BusEvent<UserCenterActivityEventPayloads, K> {
+  /** Close the screen: the account was cancelled. */
+  static readonly CLOSE = 0;
+}

@@ -1,25 +1,10 @@
-import { BuildConfig } from '../config/BuildConfig';
 import { GameUnitWidgetEvent } from '../event/GameUnitWidgetEvent';
-import { platform } from '../platform/Platform';
-import { HttpError, type HttpRequest, type HttpResponse as PortResponse } from '../platform/ports/HttpPort';
 import { FileUtil } from '../utilities/FileUtil';
-import { JsonUtil } from '../utilities/JsonUtil';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
-import { DownLoadStatus } from './DownLoadStatus';
-import { HttpResponse } from './HttpResponse';
-import { HttpResponseDynamic } from './HttpResponseDynamic';
+import { HttpTransport } from './HttpTransport';
 import { ListDownLoadUnit } from './ListDownLoadUnit';
 import { ListDownLoadUtil } from './ListDownLoadUtil';
-
-/** Status of the made-up answer for a download that got no HTTP answer at all. */
-const NO_RESPONSE = -999;
-
-const decoder = new TextDecoder();
-
-type ProgressCallback = (received: number, total: number) => void;
-
-const isAnswered = (status: number) => status >= 200 && status <= 299;
 
 /**
  * The games whose image download was already asked for in this run. Entries are never removed, so a
@@ -27,118 +12,19 @@ const isAnswered = (status: number) => status >= 200 && status <= 299;
  */
 export const had_down_load_game_img = new Map<number, true>();
 
+function logAndPrint(line: string): void {
+  NativeUtil.WriteLog(line);
+  console.log(line);
+}
+
 /**
- * The one place the client speaks HTTP. Every operation folds its outcome into a small result and one
- * log line; nothing is thrown to the caller and nothing is shared between two requests. Unlike a client
- * without limits, every exchange has a connect time-out and a receive time-out (build settings), so a
- * server that accepts and then stays silent ends as a failure instead of holding the caller for ever.
+ * The client's HTTP helper: the transport's operations, and the game image download that feeds the
+ * download queue (the queue runs on the transport alone, so the two do not import each other).
  */
-export class HttpUtil {
-  private static readonly timeouts = {
-    connectTimeoutMs: BuildConfig.httpConnectTimeoutMs,
-    sendTimeoutMs: BuildConfig.httpReceiveTimeoutMs,
-    receiveTimeoutMs: BuildConfig.httpReceiveTimeoutMs,
-  };
-
-  async HttpGet(url: string, query: Record<string, string | number | boolean>): Promise<HttpResponseDynamic> {
-    const result = new HttpResponseDynamic();
-    try {
-      const params = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
-      const response = await this.send({ method: 'GET', url, query: params });
-      const data = HttpUtil.readBody(response);
-      if (response.status === 200) {
-        result.data = data;
-        NativeUtil.WriteLog(`Vorn get ok url:${url}`);
-      } else {
-        result.code = -1;
-        NativeUtil.WriteLog(`Vorn get error, response:${HttpUtil.asText(data)} url:${url}`);
-      }
-    } catch (error) {
-      result.code = -1;
-      NativeUtil.WriteLog(`Vorn get error, e:${HttpUtil.describe(error)} url:${url}`);
-    }
-    return result;
-  }
-
-  /** The body is sent as it is given; on status 200 it is handed back as text, never parsed here. */
-  async HttpPost(url: string, body: string): Promise<HttpResponse> {
-    const result = new HttpResponse();
-    try {
-      const response = await this.send({ method: 'POST', url, body });
-      if (response.status === 200) {
-        result.data = decoder.decode(response.body);
-        NativeUtil.WriteLog(`Vorn post ok url:${url}`);
-      } else {
-        result.code = -1;
-        NativeUtil.WriteLog(`Vorn post error, response:${decoder.decode(response.body)} url:${url}`);
-      }
-    } catch (error) {
-      result.code = -1;
-      NativeUtil.WriteLog(`Vorn post error, e:${HttpUtil.describe(error)} url:${url}`);
-    }
-    return result;
-  }
-
-  /** Streams the URL into the save path; the file is replaced only by a complete answer of 200 to 299. */
-  async HttpDownLoad(url: string, savePath: string, onProgress?: ProgressCallback): Promise<DownLoadStatus> {
-    try {
-      const result = await platform().http.download(url, savePath, { ...HttpUtil.timeouts, onProgress });
-      if (!isAnswered(result.status)) {
-        const refused: PortResponse = { ...result };
-        throw new HttpError('bad_status', HttpUtil.statusMessage(result.status), refused);
-      }
-      return new DownLoadStatus(result.status, '', result.url);
-    } catch (error) {
-      const message = HttpUtil.describe(error);
-      if (error instanceof HttpError) {
-        NativeUtil.WriteLog(`down load ${url} VornError :${message}`);
-        HttpUtil.formatError(error);
-      } else {
-        NativeUtil.WriteLog(`down load ${url} error :${message}`);
-      }
-      return new DownLoadStatus(NO_RESPONSE, message, url);
-    }
-  }
-
-  /** Returns at once; exactly one of the callbacks runs when the download ends. */
-  DownLoad(
-    url: string,
-    savePath: string,
-    onError: (statusCode: number) => void,
-    onSuccess: () => void,
-    onProgress?: ProgressCallback,
-  ): void {
-    void this.HttpDownLoad(url, savePath, onProgress).then((status) => {
-      if (status.statusCode === 200) {
-        onSuccess();
-        return;
-      }
-      NativeUtil.WriteLog(`down load ${url} error : statusCode=${status.statusCode}`);
-      onError(status.statusCode);
-    });
-  }
-
-  /** 0 only when the file arrived with status 200. */
-  async DownLoadFile(url: string, savePath: string, onProgress?: ProgressCallback): Promise<number> {
-    try {
-      const result = await platform().http.download(url, savePath, { ...HttpUtil.timeouts, onProgress });
-      if (!isAnswered(result.status))
-        throw new HttpError('bad_status', HttpUtil.statusMessage(result.status));
-      if (result.status === 200) {
-        NativeUtil.WriteLog(`down load ${url} success`);
-        return 0;
-      }
-      NativeUtil.WriteLog(`down load ${url} response:${decoder.decode(result.body)}`);
-      return -1;
-    } catch (error) {
-      NativeUtil.WriteLog(`down load ${url} error: ${HttpUtil.describe(error)}`);
-      return -1;
-    }
-  }
-
+export class HttpUtil extends HttpTransport {
   /**
    * Returns at once. Queues the download of the game's card image, once per game and run; when it has
-   * arrived, the game's cards hear of it through a `GameUnitWidgetEvent` of kind 3.
+   * arrived, the game's cards hear of it through a `GameUnitWidgetEvent`.
    */
   static DownLoadGameImage(game_id: number): void {
     if (had_down_load_game_img.has(game_id)) return;
@@ -148,66 +34,11 @@ export class HttpUtil {
     const unit = new ListDownLoadUnit(url, FileUtil.GameImgPath(game_id));
     ListDownLoadUtil.instance.DownLoad(
       unit,
-      () => HttpUtil.logAndPrint(`game ${game_id} img download fail`),
+      () => logAndPrint(`game ${game_id} img download fail`),
       () => {
-        HttpUtil.logAndPrint(`game ${game_id} img download success`);
-        ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(3, game_id));
+        logAndPrint(`game ${game_id} img download success`);
+        ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(GameUnitWidgetEvent.IMAGE_DOWNLOADED, game_id));
       },
     );
-  }
-
-  /** The Chinese name of a transport failure, for the debug console only. */
-  static formatError(error: HttpError): void {
-    console.log(HttpUtil.failureText(error));
-  }
-
-  static failureText(error: HttpError): string {
-    switch (error.kind) {
-      case 'connect_timeout':
-        return '连接超时';
-      case 'send_timeout':
-        return '请求超时';
-      case 'receive_timeout':
-        return '响应超时';
-      case 'bad_status':
-        return '出现异常';
-      case 'cancelled':
-        return '请求取消';
-      default:
-        return '未知错误';
-    }
-  }
-
-  /** Sends one request; an answer outside 200 to 299 is refused as a failure of its own kind. */
-  private async send(request: HttpRequest): Promise<PortResponse> {
-    const response = await platform().http.request({ ...HttpUtil.timeouts, ...request });
-    if (!isAnswered(response.status)) {
-      throw new HttpError('bad_status', HttpUtil.statusMessage(response.status), response);
-    }
-    return response;
-  }
-
-  /** A reply labelled as JSON is parsed (an unreadable one is a failure); any other stays text. */
-  private static readBody(response: PortResponse) {
-    const text = decoder.decode(response.body);
-    const type = response.headers['content-type'] ?? '';
-    return /[/+]json\b/i.test(type) ? JsonUtil.decode(text) : text;
-  }
-
-  private static logAndPrint(line: string): void {
-    NativeUtil.WriteLog(line);
-    console.log(line);
-  }
-
-  private static asText(data: unknown): string {
-    return typeof data === 'string' ? data : JSON.stringify(data);
-  }
-
-  private static statusMessage(status: number): string {
-    return `the server answered with status ${status}`;
-  }
-
-  private static describe(error: unknown): string {
-    return error instanceof Error ? error.message : String(error);
   }
 }

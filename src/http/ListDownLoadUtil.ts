@@ -1,4 +1,4 @@
-import { HttpUtil } from './HttpUtil';
+import { HttpTransport } from './HttpTransport';
 import type { ListDownLoadUnit } from './ListDownLoadUnit';
 
 type UnitCallback = (unit: ListDownLoadUnit) => void;
@@ -50,7 +50,7 @@ export class ListDownLoadUtil {
           this._DownLoadCheck();
         }
       };
-      new HttpUtil().DownLoad(
+      new HttpTransport().DownLoad(
         next.unit.url,
         next.unit.save_path,
         settle(next.onFail),

@@ -102,7 +102,10 @@ export class PhoneNumLoginUnitState extends State<PhoneNumLoginUnit> {
   }
 
   override build(context: BuildContext): ComponentChildren {
-    const fire = (unit: number) => () => ObjectUtil.event_bus_.fire(new AccountActivityEvent(unit));
+    const show =
+      (unit: typeof AccountActivityEvent.REGISTER_UNIT | typeof AccountActivityEvent.MODIFY_PASSWD_UNIT) =>
+      () =>
+        ObjectUtil.event_bus_.fire(new AccountActivityEvent(unit));
     return (
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <TitleBar title="手机号登录" onBack={() => closeAccountScreen(context)} />
@@ -123,8 +126,16 @@ export class PhoneNumLoginUnitState extends State<PhoneNumLoginUnit> {
         <div style={{ flex: '1 1 auto' }} />
         <UnitLinks
           links={[
-            { image: 'register_img.png', caption: '账号注册', onTap: fire(1) },
-            { image: 'modify_passwd_img.png', caption: '密码修改', onTap: fire(2) },
+            {
+              image: 'register_img.png',
+              caption: '账号注册',
+              onTap: show(AccountActivityEvent.REGISTER_UNIT),
+            },
+            {
+              image: 'modify_passwd_img.png',
+              caption: '密码修改',
+              onTap: show(AccountActivityEvent.MODIFY_PASSWD_UNIT),
+            },
           ]}
         />
       </div>

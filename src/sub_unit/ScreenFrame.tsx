@@ -1,8 +1,19 @@
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import { platform } from '../platform/Platform';
 import { Theme } from '../toolkit/Theme';
 
-/** A full screen: a column filling the page on the theme background. */
+/**
+ * A full screen: a column filling the page on the theme background. Every full screen is built in
+ * one, and it sets the system bars to the theme colour when the screen appears, so that no screen can
+ * forget them.
+ */
 export function ScreenFrame({ children }: { children: ComponentChildren }) {
+  useLayoutEffect(() => {
+    platform()
+      .systemChrome.setStyle(Theme.systemBarStyle)
+      .catch((error: unknown) => console.log(`system bar style failed: ${String(error)}`));
+  }, []);
   return (
     <div
       style={{

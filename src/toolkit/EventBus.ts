@@ -10,6 +10,19 @@ export interface EventSource<E extends object> {
   listen(listener: (event: E) => void): Subscription;
 }
 
+/**
+ * An event class whose kinds carry different payloads may declare the union of its kinds under
+ * `kinds`, as a type only (a `declare` field, never set); its listeners then receive that union, so
+ * that a switch on the kind narrows the payload.
+ */
+export interface KindedEvent<U> {
+  readonly kinds?: U;
+}
+
+/** What a listener of an event class receives: the union of its kinds where the class declares one. */
+export type Delivered<E> =
+  E extends KindedEvent<infer U> ? (unknown extends U ? E : Exclude<U, undefined>) : E;
+
 interface Listener {
   readonly eventClass: EventClass<object>;
   readonly listener: (event: object) => void;
@@ -33,10 +46,15 @@ export class EventBus {
   private readonly queue: Delivery[] = [];
   private draining = false;
 
-  on<E extends object>(eventClass: EventClass<E>): EventSource<E> {
+  on<E extends object>(eventClass: EventClass<E>): EventSource<Delivered<E> & object> {
     return {
       listen: (listener) => this.subscribe(eventClass, listener as (event: object) => void),
     };
+  }
+
+  /** How many subscriptions are live, so that tests can tell a screen that left one behind. */
+  get listenerCount(): number {
+    return this.listeners.length;
   }
 
   fire(event: object): void {

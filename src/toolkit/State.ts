@@ -4,20 +4,40 @@ import type { StatefulWidget } from './StatefulWidget';
 
 type Lifecycle = 'created' | 'mounted' | 'disposed';
 
+/** Anything a state can own: a subscription, a timer, or any resource with a `cancel`. */
+export interface Cancelable {
+  cancel(): void;
+}
+
+/** A timer owned by a state; `cancel` stops it early, and the state's disposal stops it in any case. */
+export interface OwnedTimer extends Cancelable {
+  /** False once cancelled or, for a one-shot timer, once it has run. */
+  readonly active: boolean;
+}
+
 /**
  * The state of a widget: a plain class with `initState`, `build`, `dispose` and `setState`, so that a
  * screen's fields, timers and subscriptions live in one object that tests can drive without a DOM:
  * construct it, `attach` a widget and a context, then call `initState`, `build` and `unmount`.
+ *
+ * Timers and subscriptions are taken through `every`, `after` and `own`, which the state releases when
+ * it leaves the view, so that no screen has to remember to release them and none can leak them.
  */
 export abstract class State<W extends StatefulWidget> {
   widget!: W;
   context!: BuildContext;
   private lifecycle: Lifecycle = 'created';
   private rebuild: () => void = () => {};
+  private readonly owned = new Set<Cancelable>();
 
   /** True from `attach` until `unmount`. */
   get mounted(): boolean {
     return this.lifecycle === 'mounted';
+  }
+
+  /** How many owned resources are still held; none once the state is unmounted. */
+  get ownedCount(): number {
+    return this.owned.size;
   }
 
   /** Gives the state its widget and context; `rebuild` asks the view to call `build` again. */
@@ -31,16 +51,22 @@ export abstract class State<W extends StatefulWidget> {
   /** Runs once, after `attach` and before the first `build`: take timers and subscriptions here. */
   initState(): void {}
 
+  /** Describes the screen. It never changes state, starts or stops timers, or logs. */
   abstract build(context: BuildContext): ComponentChildren;
 
-  /** Runs once when the state leaves the view: release timers and subscriptions here. */
+  /** Runs once when the state leaves the view, before its owned resources are released. */
   dispose(): void {}
 
   /** Ends the state's life: from now on `mounted` is false and `setState` does nothing. */
   unmount(): void {
     if (this.lifecycle === 'disposed') return;
     this.lifecycle = 'disposed';
-    this.dispose();
+    try {
+      this.dispose();
+    } finally {
+      for (const resource of [...this.owned]) resource.cancel();
+      this.owned.clear();
+    }
   }
 
   /**
@@ -51,5 +77,65 @@ export abstract class State<W extends StatefulWidget> {
     if (this.lifecycle === 'disposed') return;
     fn?.();
     if (this.lifecycle === 'mounted') this.rebuild();
+  }
+
+  /**
+   * Holds a resource until the state is disposed, then cancels it; the resource is returned as it is.
+   * Cancelling it earlier is allowed, so its `cancel` must be safe to call twice (subscriptions are).
+   * A release function is held the same way and can be run early through the handle returned. What is
+   * taken after disposal is released at once.
+   */
+  own<T extends Cancelable>(resource: T): T;
+  own(release: () => void): Cancelable;
+  own(resource: Cancelable | (() => void)): Cancelable {
+    const held: Cancelable = typeof resource === 'function' ? this.releaseOnce(resource) : resource;
+    if (this.lifecycle === 'disposed') held.cancel();
+    else this.owned.add(held);
+    return held;
+  }
+
+  /** Runs `fn` every `ms` milliseconds until cancelled or until the state is disposed. */
+  every(ms: number, fn: () => void): OwnedTimer {
+    const handle = setInterval(fn, ms);
+    return this.ownTimer(() => clearInterval(handle));
+  }
+
+  /** Runs `fn` once after `ms` milliseconds, unless cancelled or the state is disposed first. */
+  after(ms: number, fn: () => void): OwnedTimer {
+    let timer: OwnedTimer | undefined;
+    const handle = setTimeout(() => {
+      timer?.cancel();
+      fn();
+    }, ms);
+    timer = this.ownTimer(() => clearTimeout(handle));
+    return timer;
+  }
+
+  private ownTimer(clear: () => void): OwnedTimer {
+    let active = true;
+    const owned = this.own(() => {
+      active = false;
+      clear();
+    });
+    return {
+      get active() {
+        return active;
+      },
+      cancel: () => owned.cancel(),
+    };
+  }
+
+  /** A handle whose first `cancel` runs the release and gives up the ownership. */
+  private releaseOnce(release: () => void): Cancelable {
+    let released = false;
+    const handle: Cancelable = {
+      cancel: () => {
+        if (released) return;
+        released = true;
+        this.owned.delete(handle);
+        release();
+      },
+    };
+    return handle;
   }
 }

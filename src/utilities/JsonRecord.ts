@@ -1,4 +1,5 @@
 import type { JsonMap } from './JsonValue';
+import { JsonWriter } from './JsonWriter';
 
 /** A record kept as JSON: it writes itself as a map with its keys in a fixed order. */
 export abstract class JsonRecord {
@@ -6,7 +7,7 @@ export abstract class JsonRecord {
 
   /** The compact JSON text of `toJson`. */
   toString(): string {
-    return JSON.stringify(this.toJson());
+    return JsonWriter.encode(this.toJson());
   }
 }
 

@@ -30,7 +30,8 @@ export function describeJsonValue(value: JsonValue | undefined): string {
     case 'boolean':
       return 'a boolean';
     case 'number':
-      return Number.isInteger(value) ? 'an integer' : 'a real number';
+      if (!Number.isInteger(value)) return 'a real number';
+      return Number.isSafeInteger(value) ? 'an integer' : 'an integer too large to hold exactly';
     case 'string':
       return 'a text';
     default:

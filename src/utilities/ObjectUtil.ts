@@ -1,16 +1,27 @@
-import { AccMgr } from '../acc/AccMgr';
-import { LoginInfoMgr } from '../acc/LoginInfoMgr';
+import type { AccMgr } from '../acc/AccMgr';
+import type { LoginInfoMgr } from '../acc/LoginInfoMgr';
 import { GameFile } from '../config_file/GameFile';
 import { HostGameFile } from '../config_file/HostGameFile';
 import { ProductFile } from '../config_file/ProductFile';
-import { HttpIoMgr } from '../http/MsgMgr/HttpIoMgr';
+import type { HttpIoMgr } from '../http/MsgMgr/HttpIoMgr';
 import { EventBus } from '../toolkit/EventBus';
+
+/**
+ * How the registry creates the managers it holds. The managers read the registry themselves, so it
+ * names them by type only and the entry installs their makers at start: no import cycle can form.
+ */
+export interface ManagerMakers {
+  acc_mgr_(): AccMgr;
+  http_io_mgr_(): HttpIoMgr;
+  login_info_mgr_(): LoginInfoMgr;
+}
 
 /**
  * The registry of process-wide objects, each created on its first read. The replaceable records are
  * swapped whole when data files are (re)loaded, so readers fetch them here at each use.
  */
 export class ObjectUtil {
+  private static makers: ManagerMakers | undefined;
   private static accMgr: AccMgr | undefined;
   private static eventBus: EventBus | undefined;
   private static productFile: ProductFile | undefined;
@@ -19,8 +30,13 @@ export class ObjectUtil {
   private static httpIoMgr: HttpIoMgr | undefined;
   private static loginInfoMgr: LoginInfoMgr | undefined;
 
+  /** Done once by the entry, before anything reads a manager. */
+  static installManagers(makers: ManagerMakers): void {
+    ObjectUtil.makers = makers;
+  }
+
   static get acc_mgr_(): AccMgr {
-    ObjectUtil.accMgr ??= new AccMgr();
+    ObjectUtil.accMgr ??= ObjectUtil.maker('acc_mgr_')();
     return ObjectUtil.accMgr;
   }
 
@@ -58,12 +74,18 @@ export class ObjectUtil {
 
   /** Initialised in place by `HttpIoMgr.init` at start; never replaced. */
   static get http_io_mgr_(): HttpIoMgr {
-    ObjectUtil.httpIoMgr ??= new HttpIoMgr();
+    ObjectUtil.httpIoMgr ??= ObjectUtil.maker('http_io_mgr_')();
     return ObjectUtil.httpIoMgr;
   }
 
   static get login_info_mgr_(): LoginInfoMgr {
-    ObjectUtil.loginInfoMgr ??= new LoginInfoMgr();
+    ObjectUtil.loginInfoMgr ??= ObjectUtil.maker('login_info_mgr_')();
     return ObjectUtil.loginInfoMgr;
+  }
+
+  private static maker<K extends keyof ManagerMakers>(name: K): ManagerMakers[K] {
+    if (!ObjectUtil.makers)
+      throw new Error(`ObjectUtil.${name} read before the entry installed the managers`);
+    return ObjectUtil.makers[name];
   }
 }

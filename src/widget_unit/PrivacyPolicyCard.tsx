@@ -1,10 +1,9 @@
-import { WebViewActivity } from '../activity/WebViewActivity';
 import { useBuildContext } from '../toolkit/BuildContext';
 import { dp, sp } from '../toolkit/DesignUnits';
 import { Navigator } from '../toolkit/Navigator';
-import { PageRoute } from '../toolkit/PageRoute';
 import { Theme } from '../toolkit/Theme';
 import { ObjectUtil } from '../utilities/ObjectUtil';
+import { ScreenRoutes } from '../utilities/ScreenRoutes';
 import { DialogButtonRow } from './DialogButtonRow';
 import { DialogCard, DialogTitle } from './DialogCard';
 
@@ -39,8 +38,9 @@ export function PrivacyPolicyCard({ agree }: PrivacyPolicyCardProps) {
   const context = useBuildContext();
   const open = (address: string, title: string) => {
     // The time part makes every opening fetch the page afresh.
-    const page = new WebViewActivity(`${address}?a=${Date.now()}`, title, false);
-    void Navigator.of(context).push(PageRoute.of(page));
+    void Navigator.of(context).push(
+      ScreenRoutes.to.WebViewActivity(`${address}?a=${Date.now()}`, title, false),
+    );
   };
   return (
     <DialogCard width={300}>

@@ -1,42 +1,35 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+import { hasBrowser } from '../support/browser';
+import { type DevkitPage, openDevkitPage } from '../support/devkitPage';
 
 /** An update offered at start, taken by the player, installed by the device host's installer. */
 describe.runIf(hasBrowser)('a client update in the browser', () => {
-  let dir: string;
-  let devkit: Devkit;
-  let browser: Browser;
+  let opened: DevkitPage;
   let page: Page;
   let loads = 0;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'client-update-'));
-    devkit = await startDevkit({ port: 0, deviceDir: join(dir, 'device'), serverDir: join(dir, 'server') });
-    const offered = await fetch(`${devkit.origin}/dev/update`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mode: 'common', version: '1.1.0' }),
+    opened = await openDevkitPage('client-update', async (devkit) => {
+      const offered = await fetch(`${devkit.origin}/dev/update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mode: 'common', version: '1.1.0' }),
+      });
+      expect(offered.status).toBe(200);
     });
-    expect(offered.status).toBe(200);
-    browser = await launchBrowser();
-    page = await openPhonePage(browser, `${devkit.origin}/`);
+    page = opened.page;
     page.on('load', () => {
       loads++;
     });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await devkit?.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => opened?.close());
 
   it('downloads and installs the package, then restarts as the new version with no offer', async () => {
+    const { origin } = opened.devkit;
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByText('检测到新版本，是否升级？').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: '确定' }).click();
@@ -46,18 +39,16 @@ describe.runIf(hasBrowser)('a client update in the browser', () => {
     await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
     expect(await page.getByText('检测到新版本').count()).toBe(0);
 
-    const state = (await (await fetch(`${devkit.origin}/dev/host/state`)).json()) as {
+    const state = (await (await fetch(`${origin}/dev/host/state`)).json()) as {
       clientVersion: string;
       packages: { version: string }[];
     };
     expect(state.clientVersion).toBe('1.1.0');
     expect(state.packages.map((installed) => installed.version)).toEqual(['1.1.0']);
-    const update = (await (await fetch(`${devkit.origin}/dev/update`)).json()) as {
-      settings: { mode: string };
-    };
+    const update = (await (await fetch(`${origin}/dev/update`)).json()) as { settings: { mode: string } };
     expect(update.settings.mode).toBe('none');
 
-    const logDir = join(dir, 'device', 'files', 'log');
+    const logDir = join(opened.dir, 'device', 'files', 'log');
     const [day] = await readdir(logDir);
     const log = await readFile(join(logDir, day ?? ''), 'utf8');
     expect(log).toContain('UpdateClient local_ver:1.0.0 new_version:1.1.0 force_update:false');

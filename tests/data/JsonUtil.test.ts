@@ -106,6 +106,10 @@ describe('JsonUtil field readers', () => {
     texts: ['a', 'b'],
     mixed: [1, '2'],
     reals: [new JsonReal(1.5), 2.5],
+    largest: 2 ** 53 - 1,
+    rounded: 2 ** 53,
+    huge: 1e23,
+    unheld: [1, 2 ** 53],
   };
 
   it.each<[string, number | string | boolean, number | string | boolean]>([
@@ -119,6 +123,9 @@ describe('JsonUtil field readers', () => {
     ['nothing', 7, 7],
     ['absent', 'x', 'x'],
     ['list', 0, 0],
+    ['largest', 0, 2 ** 53 - 1],
+    ['rounded', 0, 0],
+    ['huge', 7, 7],
   ])('parse of %s with the default %j gives %j', (key, defaultValue, expected) => {
     expect(JsonUtil.parse(map, key, defaultValue as never)).toBe(expected);
   });
@@ -137,6 +144,7 @@ describe('JsonUtil field readers', () => {
     expect(JsonUtil.parse_list(map, 'text', fallback, 'integer')).toBe(fallback);
     expect(JsonUtil.parse_list(map, 'absent', fallback, 'integer')).toBe(fallback);
     expect(JsonUtil.parse_list(map, 'nothing', fallback, 'integer')).toBe(fallback);
+    expect(JsonUtil.parse_list(map, 'unheld', fallback, 'integer')).toBe(fallback);
     expect(() => JsonUtil.parse_list(map, 'texts', [], 'integer')).toThrow(
       'texts[0]: expected an integer, found a text',
     );

@@ -3,7 +3,7 @@
  * 10, so any 20 probes in a row lose 6. A probe a second makes this a test of about 20 seconds. A relay
  * as slow as the relay switch allows still reads as its latency.
  */
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { LONGEST_ECHO_MS } from '../../devkit/server/UdpRelays';
 import { NativeUtil } from '../../src/utilities/NativeUtil';
 import { PHONE_AREA } from './catalogueFixture';
@@ -14,6 +14,9 @@ beforeAll(async () => {
   page = await KernelPage.open();
 });
 afterAll(() => page.stop());
+beforeEach(() => {
+  page.pushes.splice(0);
+});
 
 it('with the relay dropping 3 probes in every 10, lost_persent is 30 after 20 probes', async () => {
   await page.configureRelays({ delayMs: 5, jitterMs: 0, loss: { drop: 3, every: 10 } });
@@ -32,15 +35,14 @@ it('with the relay dropping 3 probes in every 10, lost_persent is 30 after 20 pr
 
 it('with the relays at the longest echo the switch accepts, every probe reads as that latency', async () => {
   await page.configureRelays({ delayMs: LONGEST_ECHO_MS, jitterMs: 0, loss: 0 });
-  const before = page.pings().length;
   expect(await NativeUtil.StartAcc(page.dataDir, PHONE_AREA)).toBe(0);
-  await vi.waitFor(() => expect(page.pings().length).toBeGreaterThanOrEqual(before + 3), {
+  await vi.waitFor(() => expect(page.pings().length).toBeGreaterThanOrEqual(3), {
     timeout: 10_000,
     interval: 100,
   });
   const detail = await NativeUtil.GetAccNodePingInfo();
   await NativeUtil.StopAcc();
-  for (const ping of page.pings().slice(before)) {
+  for (const ping of page.pings()) {
     expect(ping.lost_persent).toBe(0);
     expect(ping.delay).toBeGreaterThanOrEqual(LONGEST_ECHO_MS);
   }

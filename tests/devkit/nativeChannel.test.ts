@@ -51,7 +51,14 @@ describe('outgoing methods', () => {
     load: 'integer',
     lost_persent: 'integer',
   };
-  const cases: [string, () => ChannelValue, Record<string, string>][] = [
+  const startPhoneArea = () => NativeUtil.StartAcc(`${files()}data/`, PHONE_AREA);
+  /** A log directory holding one day's file, so that the list of names has an element to type. */
+  const openLog = async () => {
+    await NativeUtil.init(`${files()}log/`);
+    await NativeUtil.NativeTunnel('WriteLog', { log_info: 'a line so that a log file exists [null]' });
+  };
+  /** Method, argument, reply shape, and what the call needs to have happened first. */
+  const cases: [string, () => ChannelValue, Record<string, string>, (() => Promise<unknown>)?][] = [
     ['init', () => ({ log_path: `${files()}log/` }), { result: 'integer' }],
     ['WriteLog', () => ({ log_info: 'reply shape check [null]' }), { result: 'integer' }],
     [
@@ -70,19 +77,25 @@ describe('outgoing methods', () => {
       () => ({ config_file_path: `${files()}data/`, area_game_id: PHONE_AREA }),
       { result: 'integer' },
     ],
-    ['AccKernelIsRuning', () => '', { is_runing: 'boolean' }],
-    ['GetAccNodePingInfo', () => ({}), { result: 'integer', ...PING_KEYS, vec_delay: 'integer list' }],
-    ['StopAcc', () => '', { result: 'integer' }],
+    ['AccKernelIsRuning', () => '', { is_runing: 'boolean' }, startPhoneArea],
+    [
+      'GetAccNodePingInfo',
+      () => ({}),
+      { result: 'integer', ...PING_KEYS, vec_delay: 'integer list' },
+      startPhoneArea,
+    ],
+    ['StopAcc', () => '', { result: 'integer' }, startPhoneArea],
     ['GetAccNodePingInfo', () => ({}), { result: 'integer', ...PING_KEYS, vec_delay: 'integer list' }],
     ['HostIsConnected', () => '', { host_is_connected: 'boolean' }],
     ['GetHostAccAddr', () => '', { addr_info: 'text' }],
     ['InstallPackage', () => ({ file_name_path: `${files()}download/missing.apk` }), { result: 'integer' }],
     ['ShowPrivacyPolicy', () => '', { show: 'boolean' }],
     ['AgreePrivacyPolicy', () => '', { result: 'integer' }],
-    ['GetLogFileName', () => ({}), { log_name: 'text list', log_path: 'text' }],
+    ['GetLogFileName', () => ({}), { log_name: 'text list', log_path: 'text' }, openLog],
   ];
 
-  it.each(cases)('%s answers exactly its keys with their types', async (method, argument, shape) => {
+  it.each(cases)('%s answers exactly its keys with their types', async (method, argument, shape, prepare) => {
+    await prepare?.();
     const reply = await NativeUtil.NativeTunnel(method, argument() as Record<string, ChannelValue> | '');
     expect(shapeOf(reply)).toEqual(shape);
   });
