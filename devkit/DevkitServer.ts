@@ -4,11 +4,13 @@ import { isIP } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DeviceHost } from './host/DeviceHost';
-import { RequestGuard } from './host/RequestGuard';
+import { DevicePairing } from './host/DevicePairing';
+import type { ProxyTarget } from './host/ProxyTargetPolicy';
+import { isLoopbackAddress, RequestGuard } from './host/RequestGuard';
 import { sendText } from './http/Router';
 import { fileBelow, segmentsBelow, sendFile } from './http/StaticFiles';
-import { createServersStandIn } from './server/ServersStandIn';
-import type { UdpRelays, UdpRelaysOptions } from './server/UdpRelays';
+import { createServersStandIn, type ServersStandIn, type StandInRelayOptions } from './server/ServersStandIn';
+import type { UdpRelays } from './server/UdpRelays';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,15 +32,24 @@ export interface DevkitOptions {
   hotspotBind?: string;
   /** The console proxy's port: 8899 by default; 0 picks a free one. */
   hotspotPort?: number;
-  /** The UDP echo relays; by default on the ports devkit/data/server.json lists. */
-  relays?: Partial<UdpRelaysOptions>;
+  /** Local targets the console proxy admits although it listens beyond loopback. */
+  proxyAllow?: readonly ProxyTarget[];
+  /**
+   * The UDP echo relays: by default one on a free port for every port devkit/data/server.json lists,
+   * and the node server file the devkit serves names those ports.
+   */
+  relays?: StandInRelayOptions;
 }
 
 export interface Devkit {
   /** The one origin of the bundle, the bridge, the device files and the servers, such as "http://127.0.0.1:8080". */
   origin: string;
+  /** The address to open: the origin, or the one-time pairing link when listening beyond loopback. */
+  readonly openAt: string;
   host: DeviceHost;
   relays: UdpRelays;
+  /** Resolves when what the servers recorded so far is on disk. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +57,8 @@ export interface Devkit {
  * One HTTP server on one origin for everything the client meets: the bundle, the bridge socket, the
  * device files and switches of the host, and the servers stand-in. Requests naming another host are
  * refused (DNS rebinding); the host's routes come first, then the bundle's files, then the servers.
+ * Listening beyond loopback, browsers must be paired (`DevicePairing`) before the bridge and the
+ * device files answer them.
  */
 export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> {
   const listen = options.listen ?? '127.0.0.1';
@@ -66,9 +79,14 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
   });
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${originHost(listen)}:${port}`;
-  const guard = new RequestGuard(listen, port);
+  const pairing = isLoopbackAddress(listen)
+    ? null
+    : new DevicePairing(origin, (link) =>
+        console.log(`Zorvane devkit: a browser was paired; to pair another, open ${link}`),
+      );
+  const guard = new RequestGuard(listen, port, pairing);
   let host: DeviceHost;
-  let standIn: Awaited<ReturnType<typeof createServersStandIn>>;
+  let standIn: ServersStandIn | undefined;
   try {
     host = await DeviceHost.create({
       deviceDir: options.deviceDir ?? join(root, '.devkit/device'),
@@ -78,6 +96,9 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       fresh: options.fresh,
       hotspotAddress: options.hotspotBind,
       consolePort: options.hotspotPort,
+      proxyAllow: options.proxyAllow,
+      // The installed client is the offered one: the servers offer nothing more.
+      onPackageInstalled: () => standIn?.update.configure({ mode: 'none' }),
     });
     standIn = await createServersStandIn({
       origin,
@@ -98,6 +119,7 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
       sendText(res, 400, 'dot segments are not allowed in a path\n');
       return;
     }
+    if (pairing?.handle(req, res)) return;
     if (await host.router.handle(req, res)) return;
     if (await standIn.packaged.handle(req, res)) return;
     if (await serveBundle(distDir, req, res)) return;
@@ -114,8 +136,12 @@ export async function startDevkit(options: DevkitOptions = {}): Promise<Devkit> 
 
   return {
     origin,
+    get openAt() {
+      return pairing?.link ?? `${origin}/`;
+    },
     host,
     relays: standIn.relays,
+    flush: () => standIn.flush(),
     async close() {
       await host.close();
       await standIn.close();

@@ -9,11 +9,19 @@
  *   --platform <os>       android or ios (default android)
  *   --fresh               empty the device directory first
  *   --hotspot-bind <ip>   the address the console proxy listens on (default 127.0.0.1)
+ *   --relay-base <port>   the first UDP relay port (default: free ports chosen at start)
+ *   --proxy-allow <ip:port>  a local target the console proxy admits when it listens beyond loopback
+ *                         (repeatable)
  */
 import { parseArgs } from 'node:util';
 import { buildAll } from './build';
 import { startDevkit } from './DevkitServer';
 import { hotspotAddressProblem } from './host/ConsoleProxy';
+import { parseProxyTarget } from './host/ProxyTargetPolicy';
+
+function isPort(text: string): boolean {
+  return /^\d{1,5}$/.test(text) && Number(text) <= 65535;
+}
 
 function fail(message: string): never {
   console.error(message);
@@ -31,6 +39,8 @@ const { values } = (() => {
         platform: { type: 'string' },
         fresh: { type: 'boolean' },
         'hotspot-bind': { type: 'string' },
+        'relay-base': { type: 'string' },
+        'proxy-allow': { type: 'string', multiple: true },
       },
       strict: true,
     });
@@ -41,12 +51,22 @@ const { values } = (() => {
 
 const portText = values.port ?? process.env.PORT ?? '8080';
 const port = Number(portText);
-if (!/^\d+$/.test(portText) || port > 65535) fail(`not a port: ${portText}`);
+if (!isPort(portText)) fail(`not a port: ${portText}`);
 const platform = values.platform ?? 'android';
 if (platform !== 'android' && platform !== 'ios') fail(`--platform must be android or ios, not ${platform}`);
 const hotspotBind = values['hotspot-bind'];
 const hotspotProblem = hotspotBind === undefined ? null : hotspotAddressProblem(hotspotBind);
 if (hotspotProblem !== null) fail(`--hotspot-bind: ${hotspotProblem}`);
+
+const relayBaseText = values['relay-base'];
+if (relayBaseText !== undefined && (!isPort(relayBaseText) || Number(relayBaseText) === 0)) {
+  fail(`--relay-base: not a port: ${relayBaseText}`);
+}
+
+const proxyAllow = (values['proxy-allow'] ?? []).map((text) => {
+  const target = parseProxyTarget(text);
+  return typeof target === 'string' ? fail(`--proxy-allow: ${target}`) : target;
+});
 
 await buildAll();
 const devkit = await startDevkit({
@@ -57,8 +77,10 @@ const devkit = await startDevkit({
   platform,
   fresh: values.fresh,
   hotspotBind,
+  proxyAllow,
+  relays: relayBaseText === undefined ? undefined : { base: Number(relayBaseText) },
 });
-console.log(`Zorvane devkit: open ${devkit.origin}/ (viewport 390 x 844)`);
+console.log(`Zorvane devkit: open ${devkit.openAt} (viewport 390 x 844)`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

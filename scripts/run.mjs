@@ -42,7 +42,15 @@ const tasks = {
   test: (args) => {
     const built = tsx('devkit/build.ts', ['--quiet']);
     if (built !== 0) return built;
-    return run(bin('vitest'), ['run', ...args]);
+    // Tests run in a shuffled order, so that none can lean on another; the seed replays an order.
+    const seed = process.env.TEST_SEED ?? String(Math.floor(Math.random() * 2 ** 31));
+    console.log(`Test order seed: ${seed} (replay this order with TEST_SEED=${seed} npm test)`);
+    return run(bin('vitest'), ['run', '--sequence.shuffle', `--sequence.seed=${seed}`, ...args]);
+  },
+  check: () => {
+    const typed = run(bin('tsc'), ['--noEmit']);
+    if (typed !== 0) return typed;
+    return run(bin('biome'), ['check', '.']);
   },
   bench: (args) => tsx('bench/run.ts', args),
   xc: (args) => tsx('devkit/tools/xc.ts', args),

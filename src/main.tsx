@@ -9,9 +9,7 @@ import { Theme } from './toolkit/Theme';
 
 /** The application root: the shell with its title, colour and home screen. */
 export function MyApp() {
-  return (
-    <AppShell title="Zorvane加速器" color={Theme.themeColor} home={() => new LoadActivity()} locale="en-US" />
-  );
+  return <AppShell title="Zorvane加速器" color={Theme.themeColor} home={() => new LoadActivity()} />;
 }
 
 /** The system bars in the theme colour with light icons, set once at entry. */

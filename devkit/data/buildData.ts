@@ -21,6 +21,7 @@ import { JsonUtil } from '../../src/utilities/JsonUtil';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../src/utilities/JsonValue';
 import { RC4 } from '../../src/utilities/Rc4Util';
 import { checkDataText, type DataKind } from '../tools/DataFileCheck';
+import { withRelayPorts } from './NodeServerPorts';
 
 export const DATA_SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
 
@@ -39,6 +40,11 @@ export interface DataOptions {
   fileKey?: string;
   /** Where the JSON sources are; this directory by default. */
   sourceDir?: string;
+  /**
+   * The ports this machine's relays really listen on, by the port the node servers' source lists; when
+   * given, the built node server file names these (see `withRelayPorts`).
+   */
+  relayPorts?: ReadonlyMap<number, number>;
 }
 
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
@@ -114,7 +120,8 @@ export function buildDataFiles(options: DataOptions): Map<string, Uint8Array> {
   for (const { file, source, kind } of SOURCES) {
     const read = readSource(dir, source, kind);
     if (read === undefined) continue;
-    const document = withServer(read, base) as JsonMap;
+    let document = withServer(read, base) as JsonMap;
+    if (kind === 'server' && options.relayPorts) document = withRelayPorts(document, options.relayPorts);
     if (kind === 'game' || kind === 'host_game') {
       for (const areaMap of areasOf(document)) {
         const route = encode(routeDocument(AreaGameInfo.fromJson(areaMap)));

@@ -8,6 +8,7 @@ import {
 } from './AccRun';
 import { ConsoleProxy } from './ConsoleProxy';
 import { KernelFiles } from './KernelFiles';
+import type { ProxyTarget } from './ProxyTargetPolicy';
 
 export type { KernelPush, NodePing, PingInfo, StartOutcome } from './AccRun';
 
@@ -22,6 +23,8 @@ export interface AccKernelOptions {
   consoleAddress: { ip: string; port: number };
   /** Ports of this machine's own services that the proxy must not reach: the devkit's server. */
   protectedPorts?: readonly number[];
+  /** Local targets the proxy admits although it listens beyond loopback. */
+  allowedTargets?: readonly ProxyTarget[];
   timing?: Partial<KernelTiming>;
   log?: (line: string) => void;
 }
@@ -67,6 +70,7 @@ export class AccKernel {
           host: this.options.consoleAddress.ip,
           port: this.options.consoleAddress.port,
           protectedPorts: this.options.protectedPorts ?? [],
+          allowedTargets: this.options.allowedTargets,
           log: this.log,
         });
       } catch (error) {

@@ -10,7 +10,8 @@ import {
 } from 'node:http';
 import { type AddressInfo, connect, isIP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { ProxyTargetPolicy } from './ProxyTargetPolicy';
+import { type ProxyTarget, ProxyTargetPolicy } from './ProxyTargetPolicy';
+import { isLoopbackAddress } from './RequestGuard';
 
 export interface ConsoleProxyOptions {
   /** The hotspot address the proxy listens on, and only there. */
@@ -19,6 +20,8 @@ export interface ConsoleProxyOptions {
   port: number;
   /** Ports of this machine's own services the proxy refuses to reach (the devkit's server). */
   protectedPorts: readonly number[];
+  /** Local targets admitted although the proxy listens beyond loopback (tests, a local game server). */
+  allowedTargets?: readonly ProxyTarget[];
   log: (line: string) => void;
   /** Time allowed to reach a target. */
   connectTimeoutMs?: number;
@@ -53,14 +56,15 @@ export function hotspotAddressProblem(address: string): string | null {
 
 /**
  * The hotspot proxy of a console acceleration: an HTTP proxy for plain requests (absolute URLs) and
- * CONNECT tunnels, listening on the hotspot address only. It notes when a device has made a request
- * through it; the kernel closes it when the acceleration ends.
+ * CONNECT tunnels, listening on the hotspot address only. It never reaches the devkit's own ports, and
+ * on an address beyond loopback no target on this machine or its link unless allowed. It notes when a
+ * device has made a request through it; the kernel closes it when the acceleration ends.
  */
 export class ConsoleProxy {
   /** Whether a device has made a request through the proxy. */
   connected = false;
   private readonly sockets = new Set<Duplex>();
-  private policy = new ProxyTargetPolicy(new Set());
+  private policy = new ProxyTargetPolicy({ protectedPorts: new Set() });
   private readonly connectTimeoutMs: number;
   private readonly idleTimeoutMs: number;
   private boundPort = 0;
@@ -95,7 +99,11 @@ export class ConsoleProxy {
       options.log(`console proxy: port ${options.port} is in use; listening on a free port instead`);
       await proxy.listen(0);
     }
-    proxy.policy = new ProxyTargetPolicy(new Set([...options.protectedPorts, proxy.port]));
+    proxy.policy = new ProxyTargetPolicy({
+      protectedPorts: new Set([...options.protectedPorts, proxy.port]),
+      refuseLocal: !isLoopbackAddress(options.host),
+      allowed: options.allowedTargets,
+    });
     options.log(`console proxy: listening on ${options.host}:${proxy.port}`);
     return proxy;
   }

@@ -1,8 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { BRIDGE_PATH, NATIVE_CHANNEL, NATIVE_METHODS } from '../../src/platform/bridge/BridgeProtocol';
+import {
+  BRIDGE_PATH,
+  CALL_TIME_LIMIT_MS,
+  NATIVE_CHANNEL,
+  NATIVE_METHODS,
+} from '../../src/platform/bridge/BridgeProtocol';
 import { NodeConnectivity } from '../../src/platform/node/NodeConnectivity';
 import { NodeDeviceInfo } from '../../src/platform/node/NodeDeviceInfo';
 import { NodeFileSystem } from '../../src/platform/node/NodeFileSystem';
@@ -12,9 +17,11 @@ import { NodeSystemBack } from '../../src/platform/node/NodeSystemBack';
 import { NodeSystemChrome } from '../../src/platform/node/NodeSystemChrome';
 import { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
 import { NodeWakeLock } from '../../src/platform/node/NodeWakeLock';
+import type { DeviceInfoPort } from '../../src/platform/ports/DeviceInfoPort';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
 import type { SystemBarStyle } from '../../src/platform/ports/SystemChromePort';
-import { Router } from '../http/Router';
+import { DEVICE_REQUEST_HEADER } from '../http/RequestOrigin';
+import { Router, sendText } from '../http/Router';
 import { AccKernel, type KernelPush } from './AccKernel';
 import { hotspotAddressProblem } from './ConsoleProxy';
 import { DeviceDirectory } from './DeviceDirectory';
@@ -28,6 +35,7 @@ import { NativeLog } from './NativeLog';
 import { type NativeMethod, NativeMethods } from './NativeMethods';
 import { PackageInstaller } from './PackageInstaller';
 import { PrivacyFlag } from './PrivacyFlag';
+import type { ProxyTarget } from './ProxyTargetPolicy';
 import type { RequestGuard } from './RequestGuard';
 import { serviceTable } from './ServiceChannels';
 
@@ -47,12 +55,20 @@ export interface DeviceHostOptions {
   hotspotAddress?: string;
   /** The proxy port a console acceleration wants (0: a free one). */
   consolePort?: number;
+  /** Local targets the console proxy admits although it listens beyond loopback. */
+  proxyAllow?: readonly ProxyTarget[];
+  /** How long a call of the host waits for the page's reply; `CALL_TIME_LIMIT_MS` by default. */
+  callTimeLimitMs?: number;
+  /** Told the version of every package the installer installs (the servers then stop offering it). */
+  onPackageInstalled?: (version: string) => void;
 }
 
 const DEFAULT_HOTSPOT_ADDRESS = '127.0.0.1';
 const DEFAULT_CONSOLE_PORT = 8899;
 /** The largest frame the page may send: a data file or an image as base64, with room to spare. */
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+/** How long the installer takes between installing a package and restarting the client. */
+const RESTART_DELAY_MS = 1000;
 
 /**
  * The phone's native host, played on this machine for a page in a desktop browser: the native channel
@@ -63,6 +79,7 @@ export class DeviceHost {
   readonly router: Router;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly sessions = new Set<HostSession>();
+  private restart: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     readonly device: DeviceDirectory,
@@ -78,14 +95,15 @@ export class DeviceHost {
       installer: PackageInstaller;
     },
     private readonly table: CallTable,
+    private readonly options: DeviceHostOptions,
   ) {
     kernel.onPush((push) => void this.forward(push));
     parts.systemBack.onBack(() => {
       for (const session of this.sessions) session.event('system', 'back', null);
     });
     this.router = new Router()
-      .add('GET', /^\/device\//, ({ req, res }) => serveDeviceFile(device.filesDir, req, res))
-      .add('HEAD', /^\/device\//, ({ req, res }) => serveDeviceFile(device.filesDir, req, res))
+      .add('GET', /^\/device\//, ({ req, res }) => this.serveFile(req, res))
+      .add('HEAD', /^\/device\//, ({ req, res }) => this.serveFile(req, res))
       .use(
         hostSwitches(guard, {
           setConnectivity: (type) => parts.connectivity.setType(type),
@@ -104,9 +122,12 @@ export class DeviceHost {
     const files = new NodeFileSystem({ root: device.filesDir });
     const swept = await files.sweepTemporaryFiles();
     if (swept.length > 0) console.log(`device host: removed ${swept.length} leftover temporary file(s)`);
-    const log = new NativeLog(`${device.filesDir}log/`);
+    const log = new NativeLog(`${device.filesDir}log/`, (path) => device.confine(path));
     const privacy = new PrivacyFlag(device.hostFile('privacy.json'));
-    const installer = new PackageInstaller(device, log);
+    let host: DeviceHost | undefined;
+    const installer = await PackageInstaller.open(device, log, clientVersion, (version) =>
+      host?.installed(version),
+    );
     const origin = new URL(options.origin);
     const hotspot = options.hotspotAddress ?? DEFAULT_HOTSPOT_ADDRESS;
     const hotspotProblem = hotspotAddressProblem(hotspot);
@@ -117,8 +138,9 @@ export class DeviceHost {
         port: options.consolePort ?? DEFAULT_CONSOLE_PORT,
       },
       protectedPorts: [Number(origin.port || 80)],
+      allowedTargets: options.proxyAllow,
     });
-    const native = new NativeMethods({ device, log, privacy, installer, kernel, platform, clientVersion });
+    const native = new NativeMethods({ device, log, privacy, installer, kernel, platform });
     const connectivity = new NodeConnectivity();
     const wakeLock = new NodeWakeLock();
     const urlLauncher = new NodeUrlLauncher();
@@ -137,18 +159,20 @@ export class DeviceHost {
     };
     const table = serviceTable({
       files,
-      http: new HttpChannel(new NodeHttp({ files })),
+      // Marked, so that the devkit's switches refuse the page's requests by any address or redirect.
+      http: new HttpChannel(new NodeHttp({ files, headers: { [DEVICE_REQUEST_HEADER]: '1' } })),
       secureStore: new NodeSecureStore(device.hostFile('secure_store.json')),
       connectivity,
       wakeLock,
       urlLauncher,
-      device: new NodeDeviceInfo({ os: platform, versionName: clientVersion }),
+      device: installedClient(new NodeDeviceInfo({ os: platform }), installer),
       systemChrome,
       systemChromeRecord,
       native: inCallOrder(native),
       hello: () => hello,
     });
-    return new DeviceHost(device, options.guard, kernel, parts, table);
+    host = new DeviceHost(device, options.guard, kernel, parts, table, options);
+    return host;
   }
 
   /** Takes a socket upgrade: only the bridge path, only from the host's own origin. */
@@ -166,15 +190,38 @@ export class DeviceHost {
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
   }
 
+  /** A file of the device for the page (an image shown by address); refused to an unpaired browser. */
+  private async serveFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.guard.allowsDeviceFiles(req)) {
+      sendText(res, 403, 'open the pairing link the devkit printed first\n');
+      return;
+    }
+    await serveDeviceFile(this.device.filesDir, req, res);
+  }
+
+  /**
+   * After an installation: the servers hear of it, and a moment later the client restarts (every page
+   * is told to reload), as the phone's installer replaces the running client.
+   */
+  private installed(version: string): void {
+    this.options.onPackageInstalled?.(version);
+    clearTimeout(this.restart);
+    this.restart = setTimeout(() => {
+      console.log(`device host: client ${version} installed; restarting the client`);
+      for (const session of this.sessions) session.event('system', 'restart', null);
+    }, RESTART_DELAY_MS);
+  }
+
   /** Stops the kernel and closes every page's socket. */
   async close(): Promise<void> {
+    clearTimeout(this.restart);
     await this.kernel.stop();
     for (const session of this.sessions) session.close();
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
   }
 
   private attach(ws: WebSocket): void {
-    const session = new HostSession(ws, this.table);
+    const session = new HostSession(ws, this.table, this.options.callTimeLimitMs ?? CALL_TIME_LIMIT_MS);
     this.sessions.add(session);
     session.onClose(() => this.sessions.delete(session));
   }
@@ -208,7 +255,8 @@ export class DeviceHost {
       systemChrome: parts.systemChrome.lastStyle,
       openedUrls: parts.urlLauncher.opened,
       privacyMustShow: await parts.privacy.mustShow(),
-      packages: await parts.installer.installed(),
+      clientVersion: parts.installer.clientVersion,
+      packages: await parts.installer.packages(),
       kernel: this.kernel.state(),
     };
   }
@@ -226,6 +274,15 @@ function inCallOrder(native: NativeMethods): Readonly<Record<NativeMethod, PageC
     };
   }
   return queued;
+}
+
+/** The device facts of `facts` with the version of the installed client. */
+function installedClient(facts: NodeDeviceInfo, installer: PackageInstaller): DeviceInfoPort {
+  return {
+    os: facts.os,
+    versionName: async () => installer.clientVersion,
+    deviceInfo: () => facts.deviceInfo(),
+  };
 }
 
 function reject(socket: Duplex, status: number, text: string): void {

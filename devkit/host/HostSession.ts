@@ -5,11 +5,13 @@ import {
   type CallMessage,
   isAllowedCall,
   isChannelValue,
+  isRefusedFrame,
   PAGE_CALLS,
   PAGE_EVENTS,
   type PageChannel,
   type PageMethod,
   parseMessage,
+  refusedCallReply,
 } from '../../src/platform/bridge/BridgeProtocol';
 import { PendingCalls } from '../../src/platform/bridge/PendingCalls';
 import { PlatformError } from '../../src/platform/PlatformError';
@@ -23,25 +25,35 @@ export type CallTable = { readonly [C in PageChannel]: { readonly [M in PageMeth
 
 /**
  * The host's end of one bridge socket. The page's calls are checked against the allowlist and served
- * from a fixed table (never looked up on an object by name); calls may overlap, each answered by id.
- * The host's own calls go out in order and their replies are matched by id; a reply nobody waits for
- * is dropped with a console line.
+ * from a fixed table (never looked up on an object by name); calls may overlap, each answered by id,
+ * and a call that is refused (a bad frame with a usable id, a repeated id) gets an error reply. The
+ * host's own calls go out in order and their replies are matched by id, each failing when no reply
+ * comes within the time limit; a reply nobody waits for is dropped with a console line. A frame that
+ * breaks the WebSocket protocol closes this socket only, with the close code that names the fault.
  */
 export class HostSession {
   private lastPageCallId = 0;
   private nextId = 1;
-  private readonly pending = new PendingCalls(
-    (error) => new PlatformError('io', `page: ${error.code} ${error.message}`),
-  );
+  private readonly pending: PendingCalls;
   private readonly closeListeners = new Set<() => void>();
 
   constructor(
     private readonly socket: WebSocket,
     private readonly table: CallTable,
+    /** How long a call of the host waits for the page's reply, in milliseconds. */
+    callTimeLimitMs: number,
   ) {
+    this.pending = new PendingCalls(
+      (error) => new PlatformError('io', `page: ${error.code} ${error.message}`),
+      callTimeLimitMs,
+    );
     socket.on('message', (data, isBinary) => {
       if (isBinary) console.log('bridge: binary frame dropped');
       else this.receive(data.toString());
+    });
+    // `ws` has already answered the fault with its close code; without a listener the error would end the process.
+    socket.on('error', (error) => {
+      console.log(`bridge: page socket closed for a bad frame: ${oneLine(error.message)}`);
     });
     socket.on('close', () => {
       this.pending.failAll(new PlatformError('unavailable', 'page disconnected'));
@@ -60,7 +72,7 @@ export class HostSession {
     if (!this.send({ t: 'call', id, ch: channel, m: method, a: argument })) {
       return Promise.reject(new PlatformError('unavailable', 'page not connected'));
     }
-    return this.pending.wait(id);
+    return this.pending.wait(id, `page ${channel}.${method}`);
   }
 
   event(channel: string, name: string, argument: ChannelValue): void {
@@ -79,8 +91,9 @@ export class HostSession {
 
   private receive(frame: string): void {
     const message = parseMessage(frame, PAGE_EVENTS);
-    if (typeof message === 'string') {
-      console.log(`bridge: message refused: ${message}`);
+    if (isRefusedFrame(message)) {
+      console.log(`bridge: message refused: ${message.refused}`);
+      if (message.callId !== null) this.send(refusedCallReply(message.callId, message.refused));
       return;
     }
     switch (message.t) {
@@ -91,7 +104,8 @@ export class HostSession {
         return;
       case 'call':
         if (message.id <= this.lastPageCallId) {
-          console.log(`bridge: page call ${message.id} repeats an earlier id, dropped`);
+          console.log(`bridge: page call ${message.id} repeats an earlier id, refused`);
+          this.send(refusedCallReply(message.id, `call ${message.id} repeats an earlier id`));
           return;
         }
         this.lastPageCallId = message.id;
@@ -127,4 +141,9 @@ export class HostSession {
     const methods = this.table[channel as PageChannel] as Readonly<Record<string, PageCallHandler>>;
     return Object.hasOwn(methods, method) ? methods[method] : undefined;
   }
+}
+
+/** An error text on one line, for the log. */
+function oneLine(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
 }

@@ -19,7 +19,6 @@ export interface NativeMethodsOptions {
   kernel: AccKernel;
   /** The platform word the device plays. */
   platform: 'android' | 'ios';
-  clientVersion: string;
 }
 
 /** The figures "GetAccNodePingInfo" answers while no acceleration runs. */
@@ -97,7 +96,7 @@ export class NativeMethods {
       file_path: device.filesDir,
       big_file_path: device.bigFileDir,
       platform: this.o.platform,
-      client_version: this.o.clientVersion,
+      client_version: this.o.installer.clientVersion,
       download_dir: device.downloadDir,
     };
   }

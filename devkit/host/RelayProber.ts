@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { ProbeDatagram } from './ProbeDatagram';
 
@@ -19,17 +20,18 @@ interface Pending {
   settle: (roundTripMs: number | null) => void;
 }
 
-type Family = 'udp4' | 'udp6';
-
 /**
  * Measures round trips to relays with UDP echo probes. Every probe carries this prober's token, its own
  * sequence number and its send time; an echo counts only when it comes from the probed relay and carries
- * exactly what was sent. A probe whose echo is not back within its time-out is lost.
+ * exactly what was sent. A probe whose echo is not back within its time-out is lost. A relay on this
+ * machine is probed from a socket bound to the relay's own address, so the prober never listens on
+ * every address.
  */
 export class RelayProber {
   private readonly token = randomInt(2 ** 32);
   private seq = 0;
-  private readonly sockets = new Map<Family, Socket>();
+  /** By local address. */
+  private readonly sockets = new Map<string, Socket>();
   private readonly pending = new Map<number, Pending>();
   private closed = false;
 
@@ -51,7 +53,7 @@ export class RelayProber {
       };
       this.pending.set(seq, { node, sentAt, timer: setTimeout(() => settle(null), timeoutMs), settle });
       const datagram = ProbeDatagram.encode({ token: this.token, seq, sentAt });
-      this.socket(isIP(node.ip) === 6 ? 'udp6' : 'udp4').send(datagram, node.port, node.ip, (error) => {
+      this.socket(node.ip).send(datagram, node.port, node.ip, (error) => {
         if (error) settle(null);
       });
     });
@@ -65,13 +67,18 @@ export class RelayProber {
     this.sockets.clear();
   }
 
-  private socket(family: Family): Socket {
-    let socket = this.sockets.get(family);
+  /** The socket for probes to `ip`: bound to that address when it is this machine's, else to any. */
+  private socket(ip: string): Socket {
+    const family = isIP(ip) === 6 ? 'udp6' : 'udp4';
+    const local = isOwnAddress(ip) ? ip : family === 'udp6' ? '::' : '0.0.0.0';
+    let socket = this.sockets.get(local);
     if (!socket) {
       socket = createSocket(family);
       socket.on('message', (datagram, sender) => this.receive(datagram, sender));
       socket.on('error', (error) => this.log(`kernel: probe socket error: ${error.message}`));
-      this.sockets.set(family, socket);
+      // Datagrams sent before the bind completes wait for it.
+      socket.bind(0, local);
+      this.sockets.set(local, socket);
     }
     return socket;
   }
@@ -91,6 +98,18 @@ export class RelayProber {
     }
     pending.settle(receivedAt - probe.sentAt);
   }
+}
+
+/**
+ * Whether the address is a loopback address or one of this machine's interfaces (link-local ones, which
+ * need a zone to be bound, aside).
+ */
+function isOwnAddress(ip: string): boolean {
+  const address = canonical(ip);
+  if (address.startsWith('127.') || address === '[::1]') return true;
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .some((entry) => !/^fe80:/i.test(entry.address) && canonical(entry.address) === address);
 }
 
 /** One spelling for each address, so that "::1" and "0:0:0:0:0:0:0:1" compare equal. */

@@ -1,12 +1,12 @@
 import { bytesToBase64, type HelloReply } from '../../src/platform/bridge/BridgeProtocol';
 import { type WireMap, WireReader } from '../../src/platform/bridge/WireReader';
 import type { NodeConnectivity } from '../../src/platform/node/NodeConnectivity';
-import type { NodeDeviceInfo } from '../../src/platform/node/NodeDeviceInfo';
 import type { NodeFileSystem } from '../../src/platform/node/NodeFileSystem';
 import type { NodeSecureStore } from '../../src/platform/node/NodeSecureStore';
 import type { NodeSystemChrome } from '../../src/platform/node/NodeSystemChrome';
 import type { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
 import type { NodeWakeLock } from '../../src/platform/node/NodeWakeLock';
+import type { DeviceInfoPort } from '../../src/platform/ports/DeviceInfoPort';
 import type { SystemBarStyle } from '../../src/platform/ports/SystemChromePort';
 import type { HostRecord } from './HostRecord';
 import type { CallTable, PageCallHandler } from './HostSession';
@@ -24,7 +24,8 @@ export interface HostServices {
   connectivity: NodeConnectivity;
   wakeLock: NodeWakeLock;
   urlLauncher: NodeUrlLauncher;
-  device: NodeDeviceInfo;
+  /** The package facts follow the installed version. */
+  device: DeviceInfoPort;
   systemChrome: NodeSystemChrome;
   /** The last style, kept on disk as the phone keeps its bars. */
   systemChromeRecord: HostRecord<SystemBarStyle>;

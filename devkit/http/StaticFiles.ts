@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { sendText } from './Router';
+import { answeredNotModified, fileTag, validatorHeaders } from './Validators';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,7 +70,10 @@ export async function fileBelow(root: string, segments: string[]): Promise<strin
   }
 }
 
-/** Sends a file (HEAD: only its headers) with its content type; never a directory listing. */
+/**
+ * Sends a file (HEAD: only its headers) with its content type and validators (an entity tag and the
+ * modification time), or 304 when the client's copy is current; never a directory listing.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -77,11 +81,14 @@ export async function sendFile(
   headers: Record<string, string> = {},
 ): Promise<void> {
   const info = await stat(path);
+  const validators = { etag: fileTag(info.size, info.mtimeMs), lastModified: info.mtime };
+  if (answeredNotModified(req, res, validators, headers)) return;
   res.writeHead(200, {
     'content-type': contentTypeOf(path),
     'content-length': info.size,
     'x-content-type-options': 'nosniff',
     ...headers,
+    ...validatorHeaders(validators),
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -1,5 +1,6 @@
 import { bannerImage } from '../art/BannerImage';
-import { type Router, sendBytes } from '../http/Router';
+import type { Router } from '../http/Router';
+import { sendKeepable } from '../http/Validators';
 
 /** Where the banner pictures are served. */
 export const AD_IMAGE_PATH = '/ad_img/';
@@ -44,7 +45,7 @@ export function adList(origin: string): Record<string, unknown>[] {
 export function mountAdImages(router: Router): void {
   const names = new Set(Object.values(SLOTS).flatMap((units) => units.map((unit) => unit.image)));
   const drawn = new Map<string, Uint8Array>();
-  router.get(/^\/ad_img\/([a-z_]+)\.jpeg$/, ({ res, match }) => {
+  router.get(/^\/ad_img\/([a-z_]+)\.jpeg$/, ({ req, res, match }) => {
     const name = match?.[1] ?? '';
     if (!names.has(name)) {
       res.writeHead(404).end();
@@ -55,6 +56,6 @@ export function mountAdImages(router: Router): void {
       bytes = bannerImage(name);
       drawn.set(name, bytes);
     }
-    sendBytes(res, 200, bytes, 'image/jpeg');
+    sendKeepable(req, res, bytes, 'image/jpeg');
   });
 }

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { type Router, sendBytes, sendJson } from '../http/Router';
-import { changeSwitch } from './DevSwitches';
+import { changeSwitch, loopbackOnly } from './DevSwitches';
 
 /** Where the product file sends the client for configuration files: "<origin>/config/". */
 export const CONFIG_PATH = '/config/';
@@ -17,7 +17,7 @@ const XC_TYPE = 'application/octet-stream';
 /**
  * The configuration server: the product file, the files it lists (a "?timeinterve=" query is accepted
  * and ignored) and the route files, all in the `.xc` encoding. A loopback-only switch
- * (POST /dev/config {"fault": ..., "files": [...]}) makes it answer 500, never answer, send garbage or
+ * (POST /dev/config {"fault": ..., "files": [...]}; GET shows it) makes it answer 500, never answer, send garbage or
  * cut the body short, for every file or for the named ones.
  */
 export class ConfigServer {
@@ -31,12 +31,14 @@ export class ConfigServer {
 
   mount(router: Router): void {
     router.get(new RegExp(`^${CONFIG_PATH}(.+)$`), ({ res, match }) => this.serve(res, match?.[1] ?? ''));
+    const state = () => ({ fault: this.fault, files: this.faultFiles });
+    router.get(
+      '/dev/config',
+      loopbackOnly(({ res }) => sendJson(res, 200, state())),
+    );
     router.post(
       '/dev/config',
-      changeSwitch(
-        (body) => this.configure(body),
-        () => ({ fault: this.fault, files: this.faultFiles }),
-      ),
+      changeSwitch((body) => this.configure(body), state),
     );
   }
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { hasJsonBody, isFromOwnPageOrNone } from '../http/RequestOrigin';
 import { isLoopback, type RouteHandler, type Router, sendJson } from '../http/Router';
 import { isObject } from './JsonValue';
 import type { CheckCodeBook } from './messages/CheckCodeBook';
@@ -8,12 +9,20 @@ import type { UpdateOffer } from './UpdateOffer';
 
 const BODY_LIMIT = 16 * 1024;
 
-/** Wraps a switch so that it answers this machine only. */
+/**
+ * Wraps a switch so that it answers this machine only, and never a page of another site open in the
+ * developer's browser (which would otherwise reach it from this machine).
+ */
 export function loopbackOnly(handler: RouteHandler): RouteHandler {
   return (context) => {
     if (!isLoopback(context.req)) {
       context.req.resume();
       sendJson(context.res, 403, { error: 'development switches answer local requests only' });
+      return;
+    }
+    if (!isFromOwnPageOrNone(context.req)) {
+      context.req.resume();
+      sendJson(context.res, 403, { error: "development switches do not answer another site's page" });
       return;
     }
     return handler(context);
@@ -32,12 +41,19 @@ async function jsonObject(req: IncomingMessage): Promise<Record<string, unknown>
   }
 }
 
-/** A switch that takes a JSON object of changes (400 when `apply` refuses them) and answers the new state. */
+/**
+ * A switch that takes a JSON object of changes, sent as application/json (415 otherwise, which no form
+ * of another site can send), answers 400 when `apply` refuses them, and answers the new state.
+ */
 export function changeSwitch(
   apply: (changes: Record<string, unknown>) => void,
   state: () => unknown,
 ): RouteHandler {
   return loopbackOnly(async ({ req, res }) => {
+    if (!hasJsonBody(req)) {
+      req.resume();
+      return sendJson(res, 415, { error: 'the body must be sent as application/json' });
+    }
     const body = await jsonObject(req);
     if (typeof body === 'string') return sendJson(res, 400, { error: body });
     try {

@@ -1,6 +1,7 @@
 import type { CatalogueImages } from '../art/CatalogueImages';
 import { gameImage } from '../art/GameImage';
-import { type Router, sendBytes } from '../http/Router';
+import type { Router } from '../http/Router';
+import { sendKeepable } from '../http/Validators';
 
 /** Where the pictures are served when the catalogue names no address on this server. */
 export const DEFAULT_GAME_IMAGE_PATH = '/game_img';
@@ -18,7 +19,7 @@ export function mountGameImages(router: Router, plan: CatalogueImages): void {
   const names = new Map(plan.games.map((game) => [game.game_id, game.name]));
   const drawn = new Map<number, Uint8Array>();
   const prefix = gameImagePath(plan.imageUrl).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  router.get(new RegExp(`^${prefix}/(\\d{1,15})\\.jpeg$`), ({ res, match }) => {
+  router.get(new RegExp(`^${prefix}/(\\d{1,15})\\.jpeg$`), ({ req, res, match }) => {
     const id = Number(match?.[1]);
     const name = names.get(id);
     if (name === undefined || id === plan.withoutImage) {
@@ -30,6 +31,6 @@ export function mountGameImages(router: Router, plan: CatalogueImages): void {
       bytes = gameImage(id, name);
       drawn.set(id, bytes);
     }
-    sendBytes(res, 200, bytes, 'image/jpeg');
+    sendKeepable(req, res, bytes, 'image/jpeg');
   });
 }

@@ -1,9 +1,9 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readCatalogueImages } from '../art/CatalogueImages';
 import { buildDataFiles } from '../data/buildData';
-import { Router, sendBytes } from '../http/Router';
+import { Router } from '../http/Router';
+import { sendKeepable } from '../http/Validators';
 import { adList, mountAdImages } from './AdSlots';
 import { ConfigServer } from './ConfigServer';
 import { mountDevSwitches } from './DevSwitches';
@@ -14,6 +14,7 @@ import { CheckCodeBook } from './messages/CheckCodeBook';
 import { clientMessages } from './messages/ClientMessages';
 import { messageEndpoint } from './messages/MessageEndpoint';
 import type { LogLine } from './messages/MessageHandler';
+import { PasswordLock } from './messages/PasswordLock';
 import { ReportLog } from './messages/ReportLog';
 import { SessionBook } from './messages/SessionBook';
 import { loadNotices } from './Notices';
@@ -23,6 +24,7 @@ import { StandInSettings, type StandInSettingValues } from './StandInSettings';
 import { mountRelaySwitch, relayPortsListedIn, UdpRelays, type UdpRelaysOptions } from './UdpRelays';
 import { mountUpdatePackage, UpdateOffer, type UpdateOfferSettings } from './UpdateOffer';
 import { hasUpload, mountUploadEndpoint } from './UploadEndpoint';
+import { UploadStore } from './UploadStore';
 
 export const MESSAGE_PATH = '/api/message';
 
@@ -41,8 +43,16 @@ export interface ServersStandInOptions extends Partial<StandInSettingValues> {
   deliverSms?: (phone: string, text: string) => void;
   /** The server's log lines; by default the console. */
   log?: LogLine;
-  /** The UDP echo relays; by default on the ports that `dataDir`'s server.json lists. */
-  relays?: Partial<UdpRelaysOptions>;
+  /** The UDP echo relays: by default one on a free port for every port that `dataDir`'s server.json lists. */
+  relays?: StandInRelayOptions;
+}
+
+export interface StandInRelayOptions extends Partial<UdpRelaysOptions> {
+  /**
+   * The first relay port: the relays of the listed ports then take this port and the ones after it, in
+   * the order the node servers' source lists them (free ports when not given).
+   */
+  base?: number;
 }
 
 /** The accelerator's servers as one set of routes on the devkit's origin, and what must be closed at exit. */
@@ -55,6 +65,10 @@ export interface ServersStandIn {
    */
   packaged: Router;
   relays: UdpRelays;
+  /** The update offer of the start-up answer, which the update switch changes. */
+  update: UpdateOffer;
+  /** Resolves when every account, count event and report recorded so far is on disk. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,10 +84,8 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
   const log = options.log ?? ((line: string) => console.log(`[servers] ${line}`));
   const deliverSms =
     options.deliverSms ?? ((phone: string, text: string) => console.log(`[sms to ${phone}] ${text}`));
-  const uploadDir = join(serverDir, 'upload');
-  await mkdir(uploadDir, { recursive: true });
-
   const settings = new StandInSettings(options);
+  const uploads = await UploadStore.open(join(serverDir, 'upload'), settings);
   const update = new UpdateOffer(origin, options.update);
   const accounts = await AccountStore.open(join(serverDir, 'accounts.json'));
   const codes = new CheckCodeBook(settings, now);
@@ -83,48 +95,79 @@ export async function createServersStandIn(options: ServersStandInOptions): Prom
   const notices = await loadNotices(join(dataDir, 'notices.json'));
 
   const handlers = {
-    ...accountMessages({ accounts, codes, sessions, settings, now, deliverSms, log }),
+    ...accountMessages({
+      accounts,
+      codes,
+      lock: new PasswordLock(now),
+      sessions,
+      settings,
+      now,
+      deliverSms,
+      log,
+    }),
     ...clientMessages({
       startUp: () => ({ ad_list: adList(origin), update_info: update.updateInfo() }),
       countEvents,
       feedback,
-      uploaded: (name) => hasUpload(uploadDir, name),
+      uploaded: (name) => hasUpload(uploads, name),
       now,
     }),
   };
 
   const router = new Router();
   router.post(MESSAGE_PATH, messageEndpoint(handlers, log));
-  mountUploadEndpoint(router, uploadDir, settings);
+  mountUploadEndpoint(router, uploads);
   mountPostsFeed(router, notices, origin);
   await mountSitePages(router, notices, PAGES_DIR, origin);
   mountGameImages(router, await readCatalogueImages(dataDir));
   mountAdImages(router);
   mountUpdatePackage(router, update);
   mountDevSwitches(router, { codes, update, settings });
+  const { base, ...relayOptions } = options.relays ?? {};
+  const listed = await relayPortsListedIn(join(dataDir, 'server.json'), log);
+  if (base !== undefined && base + listed.length - 1 > 65535) {
+    throw new Error(`relay base ${base}: ${listed.length} relays do not fit below port 65536`);
+  }
   const relays = await UdpRelays.start({
     log,
-    ...options.relays,
-    ports: options.relays?.ports ?? (await relayPortsListedIn(join(dataDir, 'server.json'), log)),
+    ...relayOptions,
+    ports: relayOptions.ports ?? listed.map((_, index) => (base === undefined ? 0 : base + index)),
   });
   mountRelaySwitch(router, relays);
-  const configFiles = buildDataFiles({ serverBase: origin, sourceDir: dataDir });
+  const configFiles = buildDataFiles({
+    serverBase: origin,
+    sourceDir: dataDir,
+    relayPorts: listedToBound(listed, relays),
+  });
   const config = new ConfigServer(configFiles);
   config.mount(router);
   const packaged = new Router();
   for (const name of SHIPPED_DATA_FILES) {
     const bytes = configFiles.get(name);
     if (bytes)
-      packaged.get(`/data/${name}`, ({ res }) => sendBytes(res, 200, bytes, 'application/octet-stream'));
+      packaged.get(`/data/${name}`, ({ req, res }) =>
+        sendKeepable(req, res, bytes, 'application/octet-stream'),
+      );
   }
 
+  const flush = async () => {
+    await Promise.all([accounts.flush(), countEvents.flush(), feedback.flush()]);
+  };
   return {
     router,
     packaged,
     relays,
+    update,
+    flush,
     close: async () => {
       config.close();
-      await Promise.all([accounts.flush(), countEvents.flush(), feedback.flush(), relays.close()]);
+      await Promise.all([flush(), relays.close()]);
     },
   };
+}
+
+/** Each listed relay port with the port its relay listens on: the n-th listed port has the n-th relay. */
+function listedToBound(listed: readonly number[], relays: UdpRelays): Map<number, number> {
+  const bound = relays.addresses();
+  return new Map(listed.flatMap((port, index) => (bound[index] ? [[port, bound[index].port] as const] : [])));
 }

@@ -8,6 +8,10 @@ export interface StandInSettingValues {
   checkCodeResendMs: number;
   /** The largest upload the upload endpoint accepts, in bytes. */
   uploadLimitBytes: number;
+  /** The most uploads received at once; more are answered 503. */
+  maxConcurrentUploads: number;
+  /** The most bytes the uploads kept may take in all; an upload past it is answered 507. */
+  uploadStoreLimitBytes: number;
 }
 
 export const DEFAULT_SETTINGS: StandInSettingValues = {
@@ -15,6 +19,8 @@ export const DEFAULT_SETTINGS: StandInSettingValues = {
   checkCodeLifetimeMs: 5 * 60_000,
   checkCodeResendMs: 60_000,
   uploadLimitBytes: 8 * 1024 * 1024,
+  maxConcurrentUploads: 8,
+  uploadStoreLimitBytes: 256 * 1024 * 1024,
 };
 
 const KEYS = Object.keys(DEFAULT_SETTINGS) as (keyof StandInSettingValues)[];
@@ -25,6 +31,8 @@ export class StandInSettings implements StandInSettingValues {
   checkCodeLifetimeMs = DEFAULT_SETTINGS.checkCodeLifetimeMs;
   checkCodeResendMs = DEFAULT_SETTINGS.checkCodeResendMs;
   uploadLimitBytes = DEFAULT_SETTINGS.uploadLimitBytes;
+  maxConcurrentUploads = DEFAULT_SETTINGS.maxConcurrentUploads;
+  uploadStoreLimitBytes = DEFAULT_SETTINGS.uploadStoreLimitBytes;
 
   /** Takes the setting keys of `initial` and ignores its other keys. */
   constructor(initial: Partial<StandInSettingValues> = {}) {
@@ -52,6 +60,8 @@ export class StandInSettings implements StandInSettingValues {
       checkCodeLifetimeMs: this.checkCodeLifetimeMs,
       checkCodeResendMs: this.checkCodeResendMs,
       uploadLimitBytes: this.uploadLimitBytes,
+      maxConcurrentUploads: this.maxConcurrentUploads,
+      uploadStoreLimitBytes: this.uploadStoreLimitBytes,
     };
   }
 }

@@ -3,12 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { ServerFile } from '../../src/config_file/ServerFile';
 import { JsonUtil } from '../../src/utilities/JsonUtil';
+import { RELAY_HOST } from '../data/NodeServerPorts';
 import { type Router, sendJson } from '../http/Router';
 import { changeSwitch, loopbackOnly } from './DevSwitches';
 import { RelayLoss, type RelayLossSetting } from './RelayLoss';
-
-/** The address every relay listens on: the relays of the node server file are on this machine. */
-export const RELAY_HOST = '127.0.0.1';
 
 /** How a relay treats the datagrams it echoes. */
 export interface RelaySettings {
@@ -22,7 +20,10 @@ export interface RelaySettings {
 export const DEFAULT_RELAY_SETTINGS: RelaySettings = { delayMs: 35, jitterMs: 10, loss: 1 };
 
 export interface UdpRelaysOptions extends Partial<RelaySettings> {
-  /** The ports to echo on (0 picks a free one); the stand-in takes those of the node server file. */
+  /**
+   * The ports to echo on, one relay each, in order (0 picks a free one); a port that is taken gives
+   * way to a free one, so every relay runs and none shares another program's port.
+   */
   ports: readonly number[];
   /** Source of jitter and random loss, in [0, 1). */
   random?: () => number;
@@ -36,7 +37,11 @@ export interface RelayAddress {
 
 /** Echoes waiting in one relay at most; more are dropped, so a flood cannot grow the memory. */
 const MAX_PENDING_ECHOES = 4096;
-const MAX_SETTING_MS = 10_000;
+/**
+ * The longest a relay may hold an echo (delay and jitter together): well inside the 800 ms the device's
+ * kernel waits for one, so a slow relay reads as its latency and never as loss.
+ */
+export const LONGEST_ECHO_MS = 600;
 
 /** One echoing socket with its own settings and counters. */
 class Relay {
@@ -114,32 +119,32 @@ class Relay {
 export class UdpRelays {
   private constructor(private readonly relays: Relay[]) {}
 
-  /** Binds every port; a port already taken is logged and left out, so the rest still serve. */
+  /** Binds every port, in order; a port already taken is logged and replaced by a free one. */
   static async start(options: UdpRelaysOptions): Promise<UdpRelays> {
     const random = options.random ?? Math.random;
     const log = options.log ?? ((line: string) => console.log(line));
     const { delayMs, jitterMs, loss } = options;
     const settings = checkedSettings(DEFAULT_RELAY_SETTINGS, { delayMs, jitterMs, loss });
     const relays: Relay[] = [];
-    for (const wanted of options.ports) {
-      const socket = createSocket('udp4');
-      try {
-        await new Promise<void>((resolve, reject) => {
-          socket.once('error', reject);
-          socket.bind(wanted, RELAY_HOST, () => {
-            socket.off('error', reject);
-            resolve();
-          });
-        });
-      } catch (error) {
-        socket.close();
-        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-        log(`relay port ${wanted} is already in use; that relay is left out`);
-        continue;
+    try {
+      for (const wanted of options.ports) {
+        let socket: Socket;
+        try {
+          socket = await bound(wanted);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || wanted === 0) throw error;
+          socket = await bound(0);
+          log(
+            `relay port ${wanted} is already in use; that relay listens on ${socket.address().port} instead`,
+          );
+        }
+        const port = socket.address().port;
+        socket.on('error', (error) => log(`relay ${port}: ${error.message}`));
+        relays.push(new Relay(socket, port, settings, new RelayLoss(settings.loss, random), random));
       }
-      socket.on('error', (error) => log(`relay ${wanted}: ${error.message}`));
-      const port = socket.address().port;
-      relays.push(new Relay(socket, port, settings, new RelayLoss(settings.loss, random), random));
+    } catch (error) {
+      await Promise.all(relays.map((relay) => relay.close()));
+      throw error;
     }
     return new UdpRelays(relays);
   }
@@ -172,6 +177,24 @@ export class UdpRelays {
   }
 }
 
+/** A UDP socket bound to the relay address at `port` (0: a free one). */
+async function bound(port: number): Promise<Socket> {
+  const socket = createSocket('udp4');
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('error', reject);
+      socket.bind(port, RELAY_HOST, () => {
+        socket.off('error', reject);
+        resolve();
+      });
+    });
+    return socket;
+  } catch (error) {
+    socket.close();
+    throw error;
+  }
+}
+
 /** `base` with the changes of `values`, each checked; throws on an unknown key or a bad value. */
 function checkedSettings(base: RelaySettings, values: Record<string, unknown>): RelaySettings {
   const next = { ...base };
@@ -184,9 +207,9 @@ function checkedSettings(base: RelaySettings, values: Record<string, unknown>): 
           typeof value !== 'number' ||
           !Number.isSafeInteger(value) ||
           value < 0 ||
-          value > MAX_SETTING_MS
+          value > LONGEST_ECHO_MS
         ) {
-          throw new Error(`"${key}" must be a whole number of milliseconds from 0 to ${MAX_SETTING_MS}`);
+          throw new Error(`"${key}" must be a whole number of milliseconds from 0 to ${LONGEST_ECHO_MS}`);
         }
         next[key] = value;
         break;
@@ -196,6 +219,9 @@ function checkedSettings(base: RelaySettings, values: Record<string, unknown>): 
       default:
         throw new Error(`unknown relay setting "${key}"`);
     }
+  }
+  if (next.delayMs + next.jitterMs > LONGEST_ECHO_MS) {
+    throw new Error(`"delayMs" and "jitterMs" together must not exceed ${LONGEST_ECHO_MS} ms`);
   }
   return next;
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { hashText, SeededRandom } from '../art/Random';
 import type { Router } from '../http/Router';
+import { PACKAGE_VERSION, packageHead } from '../UpdatePackage';
 
 export type UpdateMode = 'none' | 'common' | 'specific' | 'forced';
 
@@ -31,7 +32,6 @@ export const DEFAULT_UPDATE: UpdateOfferSettings = {
 };
 
 const MODES: readonly UpdateMode[] = ['none', 'common', 'specific', 'forced'];
-const VERSION = /^[0-9A-Za-z._-]{1,32}$/;
 const PACKAGE_SIZE = 384 * 1024;
 const CHUNK = 16 * 1024;
 
@@ -60,7 +60,7 @@ export class UpdateOffer {
           next.mode = value as UpdateMode;
           break;
         case 'version':
-          if (typeof value !== 'string' || !VERSION.test(value))
+          if (typeof value !== 'string' || !PACKAGE_VERSION.test(value))
             throw new Error('version must be a short version text');
           next.version = value;
           break;
@@ -151,9 +151,7 @@ export function mountUpdatePackage(router: Router, update: UpdateOffer): void {
 
 /** Bytes of our own that stand for an installation package of a version; never run by anyone. */
 function makePackage(version: string): Uint8Array {
-  const header = new TextEncoder().encode(
-    `ZORVANE DEVKIT PACKAGE\nversion=${version}\nThis file stands in for an installation package; it holds no program.\n`,
-  );
+  const header = packageHead(version);
   const bytes = new Uint8Array(PACKAGE_SIZE);
   bytes.set(header);
   const random = new SeededRandom(hashText(`package\u0000${version}`));

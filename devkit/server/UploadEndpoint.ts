@@ -1,9 +1,5 @@
-import { access, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { type Router, sendJson } from '../http/Router';
-import { writeFileAtomic } from './AtomicFile';
-import { readLimitedBody } from './RequestBody';
-import type { StandInSettings } from './StandInSettings';
+import type { UploadStore } from './UploadStore';
 
 export const UPLOAD_PATH = '/api/upload';
 
@@ -28,8 +24,11 @@ function plainFileName(name: string): string | undefined {
   return name;
 }
 
-/** PUT of a file's bytes under a name, kept in the upload folder; whatever is larger than the limit gets 413. */
-export function mountUploadEndpoint(router: Router, uploadDir: string, settings: StandInSettings): void {
+/**
+ * PUT of a file's bytes under a name, kept by `store`: 200 with the name and size, or the status of the
+ * cap the upload would pass (413 too large, 503 too many at once, 507 too much kept).
+ */
+export function mountUploadEndpoint(router: Router, store: UploadStore): void {
   router.put(new RegExp(`^${UPLOAD_PATH}/([^/]*)$`), async ({ req, res, match }) => {
     const name = uploadName(match?.[1] ?? '');
     if (name === undefined) {
@@ -37,28 +36,17 @@ export function mountUploadEndpoint(router: Router, uploadDir: string, settings:
       sendJson(res, 400, { error: 'the upload needs a plain file name' });
       return;
     }
-    const body = await readLimitedBody(req, settings.uploadLimitBytes);
-    if (body === undefined) {
-      sendJson(res, 413, { error: `uploads are limited to ${settings.uploadLimitBytes} bytes` });
-      return;
+    const outcome = await store.receive(name, req);
+    if (outcome.status === 200) sendJson(res, 200, { file_name: name, size: outcome.size });
+    else {
+      if (outcome.status === 503) res.setHeader('retry-after', '1');
+      sendJson(res, outcome.status, { error: outcome.error });
     }
-    try {
-      await mkdir(uploadDir, { recursive: true });
-      await writeFileAtomic(join(uploadDir, name), body);
-    } catch (error) {
-      sendJson(res, 500, { error: `the upload could not be stored: ${(error as Error).message}` });
-      return;
-    }
-    sendJson(res, 200, { file_name: name, size: body.length });
   });
 }
 
 /** Whether an upload of that name has arrived. */
-export async function hasUpload(uploadDir: string, name: string): Promise<boolean> {
+export function hasUpload(store: UploadStore, name: string): Promise<boolean> {
   const plain = plainFileName(name);
-  if (plain === undefined) return false;
-  return access(join(uploadDir, plain)).then(
-    () => true,
-    () => false,
-  );
+  return plain === undefined ? Promise.resolve(false) : store.has(plain);
 }

@@ -85,6 +85,8 @@ function firstIgnored(
   // An absent or null value is not a problem: the client uses the default, as the format intends.
   if (found === undefined || found === null) return null;
   if (isJsonMap(written) && isJsonMap(found)) {
+    if (Object.keys(written).length === 0 && Object.keys(found).length > 0)
+      return dropped(written, found, path);
     for (const key of Object.keys(written)) {
       const problem = firstIgnored(written[key] as JsonValue, found[key], [...path, key]);
       if (problem !== null) return problem;
@@ -92,6 +94,7 @@ function firstIgnored(
     return null;
   }
   if (Array.isArray(written) && Array.isArray(found)) {
+    if (written.length !== found.length) return dropped(written, found, path);
     for (let index = 0; index < written.length; index++) {
       const problem = firstIgnored(written[index] as JsonValue, found[index], [...path, index]);
       if (problem !== null) return problem;
@@ -103,4 +106,34 @@ function firstIgnored(
     `${formatJsonPath(path)}: expected ${describeJsonValue(written)}, found ${describeJsonValue(found)} ` +
     `(the client ignores it and uses ${JSON.stringify(written)})`
   );
+}
+
+/**
+ * A list or a map of data that the client read as its default as a whole, because it holds an integer
+ * (or a decimal key) that cannot be held exactly.
+ */
+function dropped(written: JsonValue, found: JsonValue, path: JsonPathSegment[]): string {
+  const at = firstUnheld(found, path);
+  const where = at === null ? 'holds what the client cannot read' : `${formatJsonPath(at)}: found ${UNHELD}`;
+  return `${where} (the client ignores ${formatJsonPath(path)} and uses ${JSON.stringify(written)})`;
+}
+
+const UNHELD = 'an integer too large to hold exactly';
+const DECIMAL_KEY = /^-?[0-9]+$/;
+
+/** The place of the first integer beyond ±(2^53 − 1) in the value, as a value or as a decimal key. */
+function firstUnheld(value: JsonValue, path: JsonPathSegment[]): JsonPathSegment[] | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) || !Number.isInteger(value) ? null : path;
+  const entries: [JsonPathSegment, JsonValue][] = Array.isArray(value)
+    ? value.map((element, index) => [index, element])
+    : isJsonMap(value)
+      ? Object.entries(value)
+      : [];
+  for (const [key, element] of entries) {
+    if (typeof key === 'string' && DECIMAL_KEY.test(key) && !Number.isSafeInteger(Number(key)))
+      return [...path, key];
+    const found = firstUnheld(element, [...path, key]);
+    if (found !== null) return found;
+  }
+  return null;
 }

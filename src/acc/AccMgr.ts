@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { type AreaGameInfo, MobileGameInfo } from '../config_file/GameFile';
 import { AccActivityEvent } from '../event/AccActivityEvent';
 import { AccGameFramentEvent } from '../event/AccGameFramentEvent';
@@ -8,6 +7,7 @@ import { HttpUtil } from '../http/HttpUtil';
 import { platform } from '../platform/Platform';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { Navigator } from '../toolkit/Navigator';
+import { errorText } from '../utilities/ErrorText';
 import { FileUtil } from '../utilities/FileUtil';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
@@ -48,10 +48,6 @@ export function formatAccTime(ms: number): string {
   return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Turns the player's wish to accelerate a game into the native start, and keeps track of it until it
  * stops. `acc_status` is the one guard against overlapping starts and stops; screens learn of every
@@ -67,6 +63,8 @@ export class AccMgr {
   time_out_timer: ReturnType<typeof setTimeout> | undefined;
   /** Grows by one at every start, so that a status screen knows which start it belongs to. */
   acc_count = 0;
+  /** The `acc_count` of the start the kernel was last asked for: only that start's outcome counts. */
+  private kernel_start = 0;
 
   /** The accelerate button of a game card or of the detail page; `context` is where dialogs show. */
   async StartAcc(game: MobileGameInfo, context: BuildContext): Promise<void> {
@@ -114,15 +112,20 @@ export class AccMgr {
 
   /**
    * Starts the area: status screen, route file step, native start and the start time-out. 0 when the
-   * host accepted the start (its outcome follows as "AccResult"), -1 when it refused.
+   * host accepted the start (its outcome follows as "AccResult"), -1 when it refused. A stop (or another
+   * start) while the route file downloads ends this start there: the kernel is never asked, and the
+   * result is 0 because nothing is left to undo.
    */
   async inner_acc(game: MobileGameInfo, area: AreaGameInfo): Promise<number> {
     this.acc_status = AccStatus.starting;
     this.cur_game = game;
     this.acc_count += 1;
+    const start = this.acc_count;
     this.openAccActivity();
     ObjectUtil.event_bus_.fire(new AccGameFramentEvent(AccGameFramentEvent.ACC_GAME, game));
     if (AccMgr.routeStepApplies(area)) await this.updateRouteFile(game, area);
+    if (this.acc_count !== start || this.acc_status !== AccStatus.starting) return 0;
+    this.kernel_start = start;
     if ((await NativeUtil.StartAcc(SystemAttachInfo.data_path, area.area_game_id)) !== 0) return -1;
     this.startTimeOutTimer();
     return 0;
@@ -142,7 +145,7 @@ export class AccMgr {
       NativeUtil.WriteLog(`${area.name} game_id:${id} file not exist, need down load`);
       return true;
     }
-    const fileMd5 = await AccMgr.fileMd5(path);
+    const fileMd5 = await FileUtil.FileMd5(path);
     if (fileMd5 !== area.route_file_md5.toLowerCase()) {
       NativeUtil.WriteLog(
         `${area.name} game_id:${id} file md5 is old, need down load. filemd5:${fileMd5} configmd5:${area.route_file_md5}`,
@@ -152,8 +155,12 @@ export class AccMgr {
     return false;
   }
 
-  /** The kernel's start outcome ("AccResult"), also given by the time-out and by `init`. */
+  /**
+   * The kernel's start outcome ("AccResult"), also given by the time-out and by `init`. It is dropped
+   * when the kernel was not asked for the current start (a stop came during the route step).
+   */
   OnAccResul(result: number): void {
+    if (this.kernel_start !== this.acc_count) return;
     this.stopTimeOutTimer();
     if (result !== 0) {
       void this.StopAcc();
@@ -197,6 +204,7 @@ export class AccMgr {
     if (!(await NativeUtil.AccKernelIsRuning())) return;
     if (this.acc_status === AccStatus.accing) return;
     NativeUtil.WriteLog(`acc kernel is runing, accstatus no accing status:${this.acc_status}`);
+    this.kernel_start = this.acc_count;
     this.OnAccResul(0);
   }
 
@@ -277,7 +285,7 @@ export class AccMgr {
       const saved = FileUtil.GameRouteDownLoadSavePathFile(id);
       if ((await new HttpUtil().DownLoadFile(FileUtil.GameRouteDownLoadUrl(id), saved)) !== 0) return;
       if (!(await platform().files.exists(saved))) return;
-      const downloaded = await AccMgr.fileMd5(saved);
+      const downloaded = await FileUtil.FileMd5(saved);
       if (downloaded === area.route_file_md5.toLowerCase()) {
         await FileUtil.CopyFile(saved, FileUtil.GameRoutePath(id));
         return;
@@ -288,10 +296,5 @@ export class AccMgr {
     } catch (error) {
       NativeUtil.WriteLog(`${game.name} area_game_id:${id} route file update error: ${errorText(error)}`);
     }
-  }
-
-  /** Lower-case hexadecimal MD5 of the file's bytes. */
-  private static async fileMd5(path: string): Promise<string> {
-    return md5(await platform().files.readBytes(path));
   }
 }

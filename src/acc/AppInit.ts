@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { GameFile } from '../config_file/GameFile';
 import { HostGameFile } from '../config_file/HostGameFile';
 import { ProductFile } from '../config_file/ProductFile';
@@ -9,6 +8,7 @@ import { ClientStartUpResp } from '../servlet/struct/response/ClientStartUpResp'
 import type { UpdateInfo } from '../servlet/struct/UpdateInfo';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { isBareFileName } from '../utilities/BareFileName';
+import { errorText } from '../utilities/ErrorText';
 import { FileUtil } from '../utilities/FileUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { NativeUtil } from '../utilities/NativeUtil';
@@ -19,6 +19,7 @@ import { UrlUtil } from '../utilities/UrlUtil';
 import { user_data_file } from '../utilities/user_data_file';
 import { VersionUtil } from '../utilities/VersionUtil';
 import { AdMgr } from './AdMgr';
+import { StartUpStep } from './StartUpStep';
 import { SystemAttachInfo } from './SystemAttachInfo';
 
 /** The data files shipped in the bundle and copied into the data directory where missing. */
@@ -27,11 +28,17 @@ const SHIPPED_DATA_FILES = ['product.xc', 'game.xc', 'server.xc'];
 /** How long the network wait polls (one query a second) before start-up goes on without it. */
 const NETWORK_WAIT_LIMIT = 60;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** What the load screen says start-up waits for, when a step runs long. */
+const WAITING = {
+  device: '正在准备设备…',
+  data: '正在读取本地数据…',
+  config: '正在更新配置…',
+  network: '正在检查网络…',
+  userData: '正在读取用户数据…',
+  server: '正在连接服务器…',
+} as const;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The one-time start-up sequence, run from the load screen: privacy consent, device context, native log,
@@ -54,19 +61,22 @@ export class AppInit {
     })();
   }
 
+  /** The sequence; each step names what it waits for (`StartUpStep`), for the load screen. */
   static async init(context: BuildContext): Promise<void> {
-    await SystemAttachInfo.vInit();
-    await NativeUtil.init(SystemAttachInfo.log_path);
+    await StartUpStep.run(WAITING.device, async () => {
+      await SystemAttachInfo.vInit();
+      await NativeUtil.init(SystemAttachInfo.log_path);
+    });
     NativeUtil.WriteLog('NativeUtil init finish!');
-    await AppInit.copy_assert_file();
+    await StartUpStep.run(WAITING.data, () => AppInit.copy_assert_file());
     NativeUtil.WriteLog('copy assert file finish!');
-    await AppInit.LoadDataFile();
+    await StartUpStep.run(WAITING.data, () => AppInit.LoadDataFile());
     NativeUtil.WriteLog('load old config file finish!');
-    if ((await AppInit.UpdateConfig()) !== 0) {
+    if ((await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig())) !== 0) {
       NativeUtil.WriteLog('load old config file fail!, check net work, try again!');
-      await AppInit.CheckNetWork();
+      await StartUpStep.run(WAITING.network, () => AppInit.CheckNetWork());
       NativeUtil.WriteLog('check net work finish, try again!');
-      await AppInit.UpdateConfig();
+      await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig());
     }
     NativeUtil.WriteLog('load old config file finish!');
     const product = ObjectUtil.product_file_;
@@ -78,9 +88,9 @@ export class AppInit {
       product.upload_url,
     );
     NativeUtil.WriteLog('HttpIoMgr init finish!');
-    await AppInit.LoadUserData();
+    await StartUpStep.run(WAITING.userData, () => AppInit.LoadUserData());
     NativeUtil.WriteLog('load user data finish!');
-    const update = await AppInit.ClientStart();
+    const update = await StartUpStep.run(WAITING.server, () => AppInit.ClientStart());
     if (update === undefined) AppInit.ToMainActivity(context);
     else await AppInit.UpdateCheck(update, context);
     NativeUtil.WriteLog('ClientStart finish!');
@@ -96,18 +106,16 @@ export class AppInit {
     }
   }
 
-  /** Copies the shipped data files and the default image where missing; existing files are kept. */
+  /**
+   * Copies the shipped data files and the default image where missing; existing files are kept. Each
+   * file has its own guard: one that cannot be written (a full disk) is logged and start-up goes on
+   * with what is stored.
+   */
   static async copy_assert_file(): Promise<void> {
-    const { files, assets } = platform();
     for (const name of SHIPPED_DATA_FILES) {
-      const target = FileUtil.GameDataPath(name);
-      if (!(await files.exists(target)))
-        await FileUtil.WriteToFile(await assets.readBytes(`data/${name}`), target);
+      await AppInit.copyAsset(`data/${name}`, FileUtil.GameDataPath(name), name);
     }
-    const image = FileUtil.GameDefualtImgPath();
-    if (!(await files.exists(image))) {
-      await FileUtil.WriteToFile(await assets.readBytes('images/game_default_image.png'), image);
-    }
+    await AppInit.copyAsset('images/game_default_image.png', FileUtil.GameDefualtImgPath(), 'image');
   }
 
   /**
@@ -132,7 +140,7 @@ export class AppInit {
   /**
    * Downloads the product file and every file it lists. A download replaces the stored copy only when
    * it decodes and reads as its record, so a damaged download never costs the player a working file;
-   * a product file that fails so counts as a failed update.
+   * a product file that fails so, or cannot be stored, counts as a failed update.
    */
   static async UpdateConfig(): Promise<number> {
     const http = new HttpUtil();
@@ -149,7 +157,12 @@ export class AppInit {
       NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
       return -1;
     }
-    await FileUtil.CopyFile(productDownload, FileUtil.GameDataPath('product.xc'));
+    try {
+      await FileUtil.CopyFile(productDownload, FileUtil.GameDataPath('product.xc'));
+    } catch (error) {
+      NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
+      return -1;
+    }
     ObjectUtil.product_file_ = product;
 
     for (const entry of product.config_file_info) {
@@ -270,7 +283,7 @@ export class AppInit {
     try {
       const { files } = platform();
       if (await files.exists(path)) {
-        const digest = await AppInit.packageMd5(path);
+        const digest = await FileUtil.FileMd5(path);
         if (digest === wanted) {
           NativeUtil.WriteLog('client package exist, md5 is ok');
           void NativeUtil.InstallPackage(path);
@@ -303,7 +316,7 @@ export class AppInit {
     }
     let digest: string;
     try {
-      digest = await AppInit.packageMd5(path);
+      digest = await FileUtil.FileMd5(path);
     } catch (error) {
       NativeUtil.WriteLog(`update client package unreadable:${errorText(error)}`);
       AppInit.ToMainActivity(context);
@@ -337,6 +350,16 @@ export class AppInit {
     }
   }
 
+  /** Writes the bundle's asset to the target unless a file is there; a failure is only logged. */
+  private static async copyAsset(asset: string, target: string, name: string): Promise<void> {
+    const { files, assets } = platform();
+    try {
+      if (!(await files.exists(target))) await FileUtil.WriteToFile(await assets.readBytes(asset), target);
+    } catch (error) {
+      NativeUtil.WriteLog(`copy assert file ${name} error: ${errorText(error)}`);
+    }
+  }
+
   /** Checks a downloaded listed file against its record, then puts it in the data directory. */
   private static async installConfigFile(name: string, download: string): Promise<void> {
     const target = FileUtil.GameDataPath(name);
@@ -360,11 +383,6 @@ export class AppInit {
       default:
         await FileUtil.CopyFile(download, target);
     }
-  }
-
-  /** Lower-case hex, as the offer's digest is compared after lowering its case. */
-  private static async packageMd5(path: string): Promise<string> {
-    return md5(await platform().files.readBytes(path));
   }
 
   private static readDataFile(path: string): Promise<JsonMap> {

@@ -7,8 +7,11 @@ export interface LoadScreenLayoutProps {
   /** Design units turned into CSS lengths. */
   length: (units: number) => string;
   font: (units: number) => string;
-  /** A line under the emblem while the client cannot go on by itself (bridge unreachable, say). */
-  status?: string;
+  /**
+   * The line under the emblem: what the client waits for (the bridge, a long start-up step). It takes
+   * no room of its own, so the emblem stays in place whether it shows or not.
+   */
+  status?: ComponentChildren;
 }
 
 /** The load screen's look: the emblem a little above the middle, the product name at the bottom. */
@@ -31,16 +34,21 @@ export function LoadScreenLayout({
       }}
     >
       <div style={{ flex: 4 }} />
-      <img
-        src={imageUrl}
-        alt="Zorvane"
-        style={{ width: length(120), height: length(120), objectFit: 'contain' }}
-      />
-      {status && (
+      <div style={{ position: 'relative' }}>
+        <img
+          src={imageUrl}
+          alt="Zorvane"
+          style={{ display: 'block', width: length(120), height: length(120), objectFit: 'contain' }}
+        />
         <p
           role="status"
           style={{
-            margin: length(24),
+            position: 'absolute',
+            top: '100%',
+            left: '50%',
+            width: length(320),
+            margin: `${length(24)} 0 0`,
+            transform: 'translateX(-50%)',
             fontSize: font(14),
             color: Theme.css(Theme.secondaryTextColor),
             textAlign: 'center',
@@ -48,7 +56,7 @@ export function LoadScreenLayout({
         >
           {status}
         </p>
-      )}
+      </div>
       <div style={{ flex: 5 }} />
       <p style={{ margin: `0 0 ${length(32)}`, fontSize: font(18), fontWeight: 'bold', fontStyle: 'italic' }}>
         Zorvane手游加速器

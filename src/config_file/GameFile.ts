@@ -1,6 +1,7 @@
 import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
+import { JsonWriter } from '../utilities/JsonWriter';
 import { DnsAccInfo } from './DnsAccInfo';
 import { ProcessInfo } from './ProcessInfo';
 
@@ -297,6 +298,6 @@ export class GameFile extends JsonRecord {
 
   /** Indented by one space per level, for log and console output. */
   override toString(): string {
-    return JSON.stringify(this.toJson(), null, 1);
+    return JsonWriter.encode(this.toJson(), 1);
   }
 }

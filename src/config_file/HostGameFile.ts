@@ -1,6 +1,7 @@
 import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
+import { JsonWriter } from '../utilities/JsonWriter';
 import { MobileGameInfo } from './GameFile';
 
 /** The console-game catalogue ("host_game.xc"): games accelerated through the phone's hotspot. */
@@ -28,6 +29,6 @@ export class HostGameFile extends JsonRecord {
 
   /** Indented by one space per level, for log and console output. */
   override toString(): string {
-    return JSON.stringify(this.toJson(), null, 1);
+    return JsonWriter.encode(this.toJson(), 1);
   }
 }

@@ -1,6 +1,7 @@
 import { BuildConfig } from '../config/BuildConfig';
 import { platform } from '../platform/Platform';
 import { HttpError, type HttpRequest, type HttpResponse as PortResponse } from '../platform/ports/HttpPort';
+import { errorText } from '../utilities/ErrorText';
 import { JsonUtil } from '../utilities/JsonUtil';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { DownLoadStatus } from './DownLoadStatus';
@@ -14,7 +15,13 @@ const decoder = new TextDecoder();
 
 type ProgressCallback = (received: number, total: number) => void;
 
+/** Status of an answer that came without one, as `DownLoad` reports it. */
+const NO_STATUS = -1;
+
 const isAnswered = (status: number) => status >= 200 && status <= 299;
+
+/** Whether a download's answer carries a status; the Node transport gives 0 for one that has none. */
+const hasStatus = (status: number | undefined) => typeof status === 'number' && status > 0;
 
 /**
  * The one place the client speaks HTTP (used through `HttpUtil`). Every operation folds its outcome into a small result and one
@@ -34,17 +41,17 @@ export class HttpTransport {
     try {
       const params = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
       const response = await this.send({ method: 'GET', url, query: params });
-      const data = HttpTransport.readBody(response);
+      // The status decides before the body is read: a 204 labelled JSON has no JSON to parse.
       if (response.status === 200) {
-        result.data = data;
+        result.data = HttpTransport.readBody(response);
         NativeUtil.WriteLog(`Vorn get ok url:${url}`);
       } else {
         result.code = -1;
-        NativeUtil.WriteLog(`Vorn get error, response:${HttpTransport.asText(data)} url:${url}`);
+        NativeUtil.WriteLog(`Vorn get error, response:${decoder.decode(response.body)} url:${url}`);
       }
     } catch (error) {
       result.code = -1;
-      NativeUtil.WriteLog(`Vorn get error, e:${HttpTransport.describe(error)} url:${url}`);
+      NativeUtil.WriteLog(`Vorn get error, e:${errorText(error)} url:${url}`);
     }
     return result;
   }
@@ -63,22 +70,26 @@ export class HttpTransport {
       }
     } catch (error) {
       result.code = -1;
-      NativeUtil.WriteLog(`Vorn post error, e:${HttpTransport.describe(error)} url:${url}`);
+      NativeUtil.WriteLog(`Vorn post error, e:${errorText(error)} url:${url}`);
     }
     return result;
   }
 
-  /** Streams the URL into the save path; the file is replaced only by a complete answer of 200 to 299. */
+  /**
+   * Streams the URL into the save path; the file is replaced only by a complete answer of 200 to 299.
+   * An answer without a status is handed back as it is, without one.
+   */
   async HttpDownLoad(url: string, savePath: string, onProgress?: ProgressCallback): Promise<DownLoadStatus> {
     try {
       const result = await platform().http.download(url, savePath, { ...HttpTransport.timeouts, onProgress });
+      if (!hasStatus(result.status)) return new DownLoadStatus(undefined, '', result.url);
       if (!isAnswered(result.status)) {
         const refused: PortResponse = { ...result };
         throw new HttpError('bad_status', HttpTransport.statusMessage(result.status), refused);
       }
       return new DownLoadStatus(result.status, '', result.url);
     } catch (error) {
-      const message = HttpTransport.describe(error);
+      const message = errorText(error);
       if (error instanceof HttpError) {
         NativeUtil.WriteLog(`down load ${url} VornError :${message}`);
         HttpTransport.formatError(error);
@@ -89,7 +100,7 @@ export class HttpTransport {
     }
   }
 
-  /** Returns at once; exactly one of the callbacks runs when the download ends. */
+  /** Returns at once; exactly one of the callbacks runs when the download ends (-1 for no status). */
   DownLoad(
     url: string,
     savePath: string,
@@ -102,8 +113,9 @@ export class HttpTransport {
         onSuccess();
         return;
       }
-      NativeUtil.WriteLog(`down load ${url} error : statusCode=${status.statusCode}`);
-      onError(status.statusCode);
+      const statusCode = status.statusCode ?? NO_STATUS;
+      NativeUtil.WriteLog(`down load ${url} error : statusCode=${statusCode}`);
+      onError(statusCode);
     });
   }
 
@@ -120,7 +132,7 @@ export class HttpTransport {
       NativeUtil.WriteLog(`down load ${url} response:${decoder.decode(result.body)}`);
       return -1;
     } catch (error) {
-      NativeUtil.WriteLog(`down load ${url} error: ${HttpTransport.describe(error)}`);
+      NativeUtil.WriteLog(`down load ${url} error: ${errorText(error)}`);
       return -1;
     }
   }
@@ -163,15 +175,7 @@ export class HttpTransport {
     return /[/+]json\b/i.test(type) ? JsonUtil.decode(text) : text;
   }
 
-  private static asText(data: unknown): string {
-    return typeof data === 'string' ? data : JSON.stringify(data);
-  }
-
   private static statusMessage(status: number): string {
     return `the server answered with status ${status}`;
-  }
-
-  private static describe(error: unknown): string {
-    return error instanceof Error ? error.message : String(error);
   }
 }

@@ -13,12 +13,13 @@ export interface AppShellProps {
   color: number;
   /** The first screen, at the bottom of the navigation stack. */
   home: () => StatefulWidget;
-  /** The one supported locale. */
-  locale: string;
 }
 
-/** The application shell: one navigator whose first route is the home screen, filling the window. */
-export function AppShell({ title, color, home, locale }: AppShellProps): ComponentChildren {
+/**
+ * The application shell: one navigator whose first route is the home screen, filling the window. The
+ * text takes the document's language, which picks the face of its Chinese characters.
+ */
+export function AppShell({ title, color, home }: AppShellProps): ComponentChildren {
   const navigator = useMemo(() => new Navigator(PageRoute.of(home())), [home]);
   useLayoutEffect(() => {
     document.title = title;
@@ -31,7 +32,7 @@ export function AppShell({ title, color, home, locale }: AppShellProps): Compone
     meta.content = Theme.css(color);
   }, [title, color]);
   return (
-    <div lang={locale} style={{ position: 'fixed', inset: 0, colorScheme: 'dark' }}>
+    <div style={{ position: 'fixed', inset: 0, colorScheme: 'dark' }}>
       <NavigatorView navigator={navigator} />
     </div>
   );

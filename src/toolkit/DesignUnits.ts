@@ -1,3 +1,5 @@
+import { DEFAULT_FONT_SIZE } from './ScreenMetrics';
+
 /** Turns a design length or font size (a 390-unit-wide screen) into screen pixels. */
 export type DesignScale = (units: number) => number;
 
@@ -19,7 +21,11 @@ export function dp(units: number): string {
   return `${lengthScale(units)}px`;
 }
 
-/** A design font size as a CSS length. */
+/**
+ * A design font size as a CSS length in `rem`, so that the page multiplies it by the player's text
+ * size setting (the root font size against its default), as a phone's toolkit multiplies font sizes
+ * by the text scale. The screen-fit rules divide by the same scale, so a text keeps its design size.
+ */
 export function sp(units: number): string {
-  return `${fontScale(units)}px`;
+  return `${fontScale(units) / DEFAULT_FONT_SIZE}rem`;
 }

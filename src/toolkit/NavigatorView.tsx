@@ -26,6 +26,9 @@ const STYLES = `
 .tk-dialog { position: relative; max-width: calc(100% - 48px); animation: tk-pop 150ms ease-out; }
 .tk-sheet { position: relative; max-height: 90%; overflow: auto; animation: tk-rise 220ms ease-out;
   background: ${Theme.css(Theme.themeColor)}; }
+.tk-dialog:focus, .tk-sheet:focus { outline: none; }
+.tk-dialog:focus-visible > * { outline: 2px solid ${Theme.css(Theme.highlightColor)}; outline-offset: 2px; }
+.tk-sheet:focus-visible { outline: 2px solid ${Theme.css(Theme.highlightColor)}; outline-offset: -2px; }
 @keyframes tk-slide-in { from { transform: translateX(100%); } to { transform: none; } }
 @keyframes tk-rise { from { transform: translateY(100%); } to { transform: none; } }
 @keyframes tk-pop { from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; } }
@@ -46,6 +49,7 @@ interface NavigatorViewProps {
  */
 export function NavigatorView({ navigator }: NavigatorViewProps) {
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  const keyboard = useKeyboardModality();
   useLayoutEffect(() => navigator.addListener(() => forceRender(0)), [navigator]);
   useLayoutEffect(
     () =>
@@ -64,7 +68,13 @@ export function NavigatorView({ navigator }: NavigatorViewProps) {
         const covered = index < topOpaque;
         if (covered && !route.maintainState) return null;
         return (
-          <RouteLayer key={route.key} route={route} covered={covered} top={index === routes.length - 1} />
+          <RouteLayer
+            key={route.key}
+            route={route}
+            covered={covered}
+            top={index === routes.length - 1}
+            keyboard={keyboard}
+          />
         );
       })}
     </div>
@@ -77,13 +87,58 @@ interface RouteLayerProps {
   covered: boolean;
   /** Only the top route takes taps and focus. */
   top: boolean;
+  /** Whether the player's last input came from a keyboard. */
+  keyboard: { current: boolean };
 }
 
-function RouteLayer({ route, covered, top }: RouteLayerProps) {
+/**
+ * Follows whether the last input came from a keyboard (true) or a pointer (false, also before any
+ * input), so that a dialog opened by a tap or by the client itself shows no focus ring.
+ */
+function useKeyboardModality(): { current: boolean } {
+  const keyboard = useRef(false);
+  useLayoutEffect(() => {
+    const onKey = () => {
+      keyboard.current = true;
+    };
+    const onPointer = () => {
+      keyboard.current = false;
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
+  return keyboard;
+}
+
+/**
+ * Names a dialog or sheet that has no label of its own by its title (its first heading), or by its
+ * message (its first paragraph or status line) when it has no title.
+ */
+function nameByContent(modal: HTMLElement, key: number): void {
+  if (modal.hasAttribute('aria-label')) return;
+  const name =
+    modal.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6') ??
+    modal.querySelector<HTMLElement>('p, [role="status"]');
+  if (!name) return;
+  name.id ||= `tk-route-${key}-name`;
+  modal.setAttribute('aria-labelledby', name.id);
+}
+
+function RouteLayer({ route, covered, top, keyboard }: RouteLayerProps) {
   const context = route.context;
   const modal = useRef<HTMLDivElement>(null);
-  // Keyboard and screen-reader focus moves into a dialog or sheet when it opens.
-  useLayoutEffect(() => modal.current?.focus(), []);
+  // Keyboard and screen-reader focus moves into a dialog or sheet when it opens; the ring shows only
+  // when a keyboard opened it.
+  useLayoutEffect(() => {
+    modal.current?.focus({ focusVisible: keyboard.current } as FocusOptions);
+  }, []);
+  useLayoutEffect(() => {
+    if (modal.current) nameByContent(modal.current, route.key);
+  });
   const content = (
     <BuildContextScope.Provider value={context}>{route.builder(context)}</BuildContextScope.Provider>
   );

@@ -1,3 +1,4 @@
+import { md5 } from 'hash-wasm';
 import { SystemAttachInfo } from '../acc/SystemAttachInfo';
 import { platform } from '../platform/Platform';
 import { isPlatformError } from '../platform/PlatformError';
@@ -110,6 +111,16 @@ export class FileUtil {
   /** Writes bytes (an asset of the bundle) to the path as they are, replacing any content. */
   static WriteToFile(bytes: Uint8Array, path: string): Promise<void> {
     return FileUtil.queue(path, () => platform().files.writeBytes(path, bytes));
+  }
+
+  /**
+   * The lower-case hexadecimal MD5 of the file's bytes, once its queued changes have settled (route
+   * files, update packages and game images are all checked against a digest this way). Rejects with
+   * the file port's error, `not_found` included.
+   */
+  static async FileMd5(path: string): Promise<string> {
+    await FileUtil.settled(path);
+    return md5(await platform().files.readBytes(path));
   }
 
   /** The bytes of the file once its queued changes have settled; none when there is no such file. */

@@ -1,6 +1,6 @@
-import { md5 } from 'hash-wasm';
 import type { MobileGameInfo } from '../config_file/GameFile';
 import { platform } from '../platform/Platform';
+import { errorText } from './ErrorText';
 import { FileUtil } from './FileUtil';
 
 /** What lies at a game's image path compared with the catalogue's "card_image_md5". */
@@ -13,16 +13,15 @@ export class GameImageUtil {
    * "card_image_md5" in lower case; `missing` when there is no readable file.
    */
   static async CheckGameImage(game: MobileGameInfo): Promise<GameImageCheck> {
-    const files = platform().files;
     const path = FileUtil.GameImgPath(game.game_id);
-    let bytes: Uint8Array;
+    let digest: string;
     try {
-      if (!(await files.exists(path))) return 'missing';
-      bytes = await files.readBytes(path);
+      if (!(await platform().files.exists(path))) return 'missing';
+      digest = await FileUtil.FileMd5(path);
     } catch (error) {
-      console.log(`game image ${path} unreadable: ${String(error)}`);
+      console.log(`game image ${path} unreadable: ${errorText(error)}`);
       return 'missing';
     }
-    return (await md5(bytes)) === game.card_image_md5.toLowerCase() ? 'current' : 'mismatch';
+    return digest === game.card_image_md5.toLowerCase() ? 'current' : 'mismatch';
   }
 }

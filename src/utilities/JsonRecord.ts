@@ -1,5 +1,5 @@
-import { JsonUtil } from './JsonUtil';
 import type { JsonMap } from './JsonValue';
+import { JsonWriter } from './JsonWriter';
 
 /** A record kept as JSON: it writes itself as a map with its keys in a fixed order. */
 export abstract class JsonRecord {
@@ -7,7 +7,7 @@ export abstract class JsonRecord {
 
   /** The compact JSON text of `toJson`. */
   toString(): string {
-    return JsonUtil.encode(this.toJson());
+    return JsonWriter.encode(this.toJson());
   }
 }
 

@@ -110,20 +110,6 @@ export class JsonUtil {
     return JsonTextParser.parse(text);
   }
 
-  /**
-   * The compact JSON text of a value, as the built-in writer gives it, except that a `bigint` is
-   * written as its exact digits (the built-in writer refuses it, and a number would round it).
-   */
-  static encode(value: JsonValue): string {
-    if (typeof value === 'bigint') return value.toString();
-    if (Array.isArray(value)) return `[${value.map((element) => JsonUtil.encode(element)).join(',')}]`;
-    if (!isJsonMap(value)) return JSON.stringify(value);
-    const members = Object.entries(value)
-      .filter(([, member]) => member !== undefined)
-      .map(([key, member]) => `${JSON.stringify(key)}:${JsonUtil.encode(member)}`);
-    return `{${members.join(',')}}`;
-  }
-
   /** `decode` for a data file or a message, whose document must be one object. */
   static decodeMap(text: string, known?: JsonTextFacts): JsonMap {
     const value = JsonUtil.decode(text, known);
@@ -132,7 +118,10 @@ export class JsonUtil {
     return value;
   }
 
-  /** The value under the key when it has the type of the default (a number means an integer). */
+  /**
+   * The value under the key when it has the type of the default (a number means an integer). An
+   * integer beyond ±(2^53 − 1) cannot be held exactly, so it gives the default too, never a rounded value.
+   */
   static parse(map: JsonMap, key: string, defaultValue: number): number;
   static parse(map: JsonMap, key: string, defaultValue: string): string;
   static parse(map: JsonMap, key: string, defaultValue: boolean): boolean;
@@ -143,7 +132,7 @@ export class JsonUtil {
   ): number | string | boolean {
     const value = map[key];
     if (typeof value !== typeof defaultValue) return defaultValue;
-    return typeof value !== 'number' || Number.isInteger(value)
+    return typeof value !== 'number' || Number.isSafeInteger(value)
       ? (value as number | string | boolean)
       : defaultValue;
   }
@@ -157,7 +146,8 @@ export class JsonUtil {
 
   /**
    * The list under the key, once every element has the wanted kind; the default itself when the key is
-   * absent, null or not a list. An element of another kind rejects the whole record. The list is the
+   * absent, null or not a list. An element of another kind rejects the whole record; an integer that
+   * cannot be held exactly (beyond ±(2^53 − 1)) gives the default for the whole list. The list is the
    * map's own, not a copy (reals aside, which become plain numbers): the maps given to readers come
    * fresh from `decode` and are dropped after reading, and a catalogue holds tens of thousands of lists.
    */
@@ -174,6 +164,7 @@ export class JsonUtil {
     const value = map[key];
     if (!Array.isArray(value)) return defaultValue;
     checkElements(value, key, of);
+    if (of === 'integer' && !value.every((element) => Number.isSafeInteger(element))) return defaultValue;
     if (of === 'real')
       return value.map((element) => (element instanceof JsonReal ? element.value : element) as number);
     return value as (number | string | boolean)[];

@@ -15,7 +15,7 @@ export class JsonReal {
 /**
  * A value of a JSON document as the client reads it: integers are numbers, reals are `JsonReal`. The
  * client may also write an integer beyond the safe range of a number as a `bigint` (a check code of up
- * to 64 bits), which `JsonUtil.encode` writes digit for digit; reading never gives one.
+ * to 64 bits), which `JsonWriter.encode` writes digit for digit; reading never gives one.
  */
 export type JsonValue = null | boolean | number | bigint | string | JsonReal | JsonValue[] | JsonMap;
 export type JsonMap = { [key: string]: JsonValue };
@@ -34,7 +34,8 @@ export function describeJsonValue(value: JsonValue | undefined): string {
     case 'boolean':
       return 'a boolean';
     case 'number':
-      return Number.isInteger(value) ? 'an integer' : 'a real number';
+      if (!Number.isInteger(value)) return 'a real number';
+      return Number.isSafeInteger(value) ? 'an integer' : 'an integer too large to hold exactly';
     case 'bigint':
       return 'an integer';
     case 'string':

@@ -1,7 +1,7 @@
 import { platform } from '../platform/Platform';
 import { setDesignScale } from '../toolkit/DesignUnits';
 
-/** Design units (a 390-unit-wide screen) to screen units, and font sizes that ignore the text scale. */
+/** Design units (a 390-unit-wide screen) to screen units, and font sizes that keep their design size whatever the text scale. */
 export class ScreenFitUtil {
   static width_scale = 1;
   static height_scale = 1;
@@ -34,6 +34,10 @@ export class ScreenFitUtil {
     return ScreenFitUtil.scales ? x * ScreenFitUtil.width_scale : x;
   }
 
+  /**
+   * The font size to request: the toolkit multiplies it by the text scale (`sp` gives it in `rem`), so
+   * on a phone the text appears at `sh` of x whatever the text size setting was at initialisation.
+   */
   static ssp(x: number): number {
     return ScreenFitUtil.scales ? ScreenFitUtil.sh(x) / ScreenFitUtil.font_scale : x;
   }

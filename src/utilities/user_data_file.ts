@@ -1,5 +1,6 @@
 import type { MobileGameInfo } from '../config_file/GameFile';
 import { platform } from '../platform/Platform';
+import { errorText } from './ErrorText';
 import { FileUtil } from './FileUtil';
 import { JsonReadError } from './JsonReadError';
 import { JsonRecord } from './JsonRecord';
@@ -12,10 +13,6 @@ export const PASSWORD_ENTRY = 'zorvane.account.password';
 const MAX_ACC_GAMES = 30;
 const MAX_NOTICES = 1000;
 const DECIMAL = /^-?[0-9]+$/;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * What the client remembers about its player: accelerated games, chosen areas, read notices and the
@@ -66,7 +63,7 @@ export class user_data_file extends JsonRecord {
     const accountpwd = JsonUtil.parse(map, 'accountpwd', '');
     const savePasswd = JsonUtil.parse(map, 'save_passwd', false);
     const noticeRead = JsonUtil.parse_list(map, 'notice_read', [], 'text');
-    const selected = new Map<number, number>();
+    let selected = new Map<number, number>();
     const areas = map.mutil_area_game_selected;
     if (!isJsonMap(areas)) {
       throw new JsonReadError(
@@ -74,9 +71,10 @@ export class user_data_file extends JsonRecord {
         `expected an object, found ${describeJsonValue(areas)}`,
       );
     }
+    let held = true;
     for (const [key, value] of Object.entries(areas)) {
       const gameId = Number(key);
-      if (!DECIMAL.test(key) || !Number.isSafeInteger(gameId)) {
+      if (!DECIMAL.test(key)) {
         throw new JsonReadError(
           ['mutil_area_game_selected', key],
           'expected a game id in decimal digits as the key',
@@ -88,8 +86,11 @@ export class user_data_file extends JsonRecord {
           `expected an integer, found ${describeJsonValue(value)}`,
         );
       }
+      held &&= Number.isSafeInteger(gameId) && Number.isSafeInteger(value);
       selected.set(gameId, value);
     }
+    // An id that cannot be held exactly would come back rounded: the choices read as none instead.
+    if (!held) selected = new Map();
     this.acc_game = accGame;
     this.account = account;
     this.accountpwd = accountpwd;

@@ -285,6 +285,15 @@ describe('route file step', () => {
       line: () => `area${ID} game_id:${ID} file not exist, need down load [null]`,
     },
     {
+      case: 'a download matching an MD5 configured in upper case is copied in',
+      onDevice: 'old route',
+      configured: async () => (await md5(fresh)).toUpperCase(),
+      serve: fresh,
+      downloaded: true,
+      kept: fresh,
+      line: () => undefined,
+    },
+    {
       case: 'a mismatching download keeps the old file and logs both digests',
       onDevice: 'old route',
       configured: () => md5(fresh),
@@ -314,6 +323,45 @@ describe('route file step', () => {
     const expected = await line();
     if (expected !== undefined) expect(fake.native.logLines()).toContain(expected);
     expect(nativeCalls('StartAcc')).toHaveLength(1);
+  });
+
+  /** Starts a game whose route file download is held until the returned function releases it. */
+  async function startWithRouteHeld(): Promise<() => void> {
+    let release = () => {};
+    fake.http.respond(
+      () => new Promise((resolve) => (release = () => resolve({ status: 200, body: fresh }))),
+    );
+    await start(game(201, [area(ID, '国服', { acc_mode: 2, route_file_md5: await md5(fresh) })]));
+    expect(fake.http.requests).toHaveLength(1);
+    return release;
+  }
+
+  it('a stop while the route file downloads leaves the kernel stopped, also after a late "AccResult" 0', async () => {
+    const release = await startWithRouteHeld();
+    await mgr.StopAcc();
+    release();
+    await settle();
+    expect(nativeCalls('StartAcc')).toEqual([]);
+    expect(new TextDecoder().decode(fake.files.get(routePath(ID)))).toBe(fresh);
+
+    mgr.OnAccResul(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(mgr.acc_status).toBe(AccStatus.stopped);
+    expect(mgr.acc_timer).toBeUndefined();
+    expect(events).not.toContainEqual(['MainActivityEvent', 0, undefined]);
+  });
+
+  it('a start made while the stopped one still downloads its route file is the only one the kernel gets', async () => {
+    const release = await startWithRouteHeld();
+    await mgr.StopAcc();
+    await start(otherGame);
+    release();
+    await settle();
+    expect(nativeCalls('StartAcc')).toEqual([{ config_file_path: DATA_DIR, area_game_id: 100000031 }]);
+    expect(mgr).toMatchObject({ acc_status: AccStatus.starting, cur_game: otherGame, acc_count: 2 });
+    mgr.OnAccResul(0);
+    expect(mgr.acc_status).toBe(AccStatus.accing);
   });
 
   it('a route file that cannot be read does not hold up the start', async () => {

@@ -28,6 +28,10 @@ let devkit: Devkit;
 let configServer: Server;
 let native: FakeNativeHost;
 const consoleLines: string[] = [];
+/** What the one start-up of the file left: the load route, its navigator and the count events sent. */
+let load: PageRoute;
+let navigator: Navigator;
+let countEventCalls: unknown[][];
 
 const xc = (value: unknown) => new RC4().encodeText(JSON.stringify(value));
 
@@ -93,6 +97,14 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     consoleLines.push(args.map(String).join(' '));
   });
+
+  // Every test starts from the same started client.
+  const countEvent = vi.spyOn(HttpIoMgr.prototype, 'ReportCountEvent');
+  load = new PageRoute(() => null);
+  navigator = new Navigator(load);
+  await AppInit.init(load.context);
+  await countEvent.mock.results[0]?.value;
+  countEventCalls = [...countEvent.mock.calls];
 });
 
 afterAll(async () => {
@@ -115,14 +127,7 @@ const STEP_LINES = [
 ];
 
 describe('start-up against the servers stand-in', () => {
-  it('runs every step in order, fills the banner slots and opens the main screen', async () => {
-    const countEvent = vi.spyOn(HttpIoMgr.prototype, 'ReportCountEvent');
-    const load = new PageRoute(() => null);
-    const navigator = new Navigator(load);
-
-    await AppInit.init(load.context);
-    await countEvent.mock.results[0]?.value;
-
+  it('runs every step in order, fills the banner slots and opens the main screen', () => {
     const lines = native.logLines().map((line) => line.replace(/ \[null\]$/, ''));
     expect(lines.filter((line) => STEP_LINES.includes(line))).toEqual([
       'NativeUtil init finish!',
@@ -139,7 +144,7 @@ describe('start-up against the servers stand-in', () => {
     expect(lines).toEqual(
       expect.arrayContaining(['msg:client_count_event post ok', 'msg:client_start_up post ok']),
     );
-    expect(countEvent.mock.calls).toEqual([['', 'client_start', '']]);
+    expect(countEventCalls).toEqual([['', 'client_start', '']]);
 
     const mgr = ObjectUtil.http_io_mgr_;
     expect([mgr.platform, mgr.system_version, mgr.account_url, mgr.upload_url]).toEqual([
@@ -193,7 +198,7 @@ describe('start-up against the servers stand-in', () => {
     const login = await mgr.PhoneNumLogin(phone, password);
     expect(login.code).toBe(0);
     expect(PhoneNumLoginResp.fromJson(login.response?.response ?? {}).phone_num).toBe(phone);
-    await devkit.close();
+    await devkit.flush();
 
     const codePattern = new RegExp(`(?<![0-9])${code}(?![0-9])`);
     const texts: [string, string][] = [

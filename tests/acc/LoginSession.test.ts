@@ -172,14 +172,17 @@ describe('heartbeat', () => {
     expect(PhoneLogin.instance.heart_beat_timer).toBe(timer);
   });
 
-  it('after Logout the next tick stops the timer without sending', async () => {
+  it('Logout leaves the timer running; its next tick stops it without sending', async () => {
     answers.client_heart_beat_redis = { phone_num: PHONE, server_time: 2, heart_beat_time: 1000 };
     await loginWith(1000);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(heartBeats()).toBe(1);
+    const timer = PhoneLogin.instance.heart_beat_timer;
     session().Logout();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(PhoneLogin.instance.heart_beat_timer).toBe(timer);
+    await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(heartBeats()).toBe(1);
     expect(PhoneLogin.instance.heart_beat_timer).toBeUndefined();

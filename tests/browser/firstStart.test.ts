@@ -1,32 +1,38 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+import { hasBrowser } from '../support/browser';
+import { type DevkitPage, openDevkitPage } from '../support/devkitPage';
 
-/** The first start of a fresh device, as a player sees it in a phone-sized browser window. */
-describe.runIf(hasBrowser)('first start in the browser', () => {
-  let dir: string;
-  let devkit: Devkit;
-  let browser: Browser;
+/**
+ * The first start of a fresh device, as a player sees it in a phone-sized browser window: one journey
+ * whose steps build on each other, so its block keeps their order when the tests are shuffled.
+ */
+describe.runIf(hasBrowser)('first start in the browser', { shuffle: false }, () => {
+  let opened: DevkitPage;
   let page: Page;
-  const filesDir = () => join(dir, 'device', 'files');
-  const hostState = async () => (await fetch(`${devkit.origin}/dev/host/state`)).json();
+  const filesDir = () => join(opened.dir, 'device', 'files');
+  const hostState = async () => (await fetch(`${opened.devkit.origin}/dev/host/state`)).json();
+
+  /** The pictures the page asked for, and those it received with their bytes, by address, and how often. */
+  const asked = new Set<string>();
+  const received = new Map<string, number>();
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'first-start-'));
-    devkit = await startDevkit({ port: 0, deviceDir: join(dir, 'device'), serverDir: join(dir, 'server') });
-    browser = await launchBrowser();
-    page = await openPhonePage(browser, `${devkit.origin}/`);
+    opened = await openDevkitPage('first-start');
+    page = opened.page;
+    page.context().on('requestfinished', async (request) => {
+      if (request.resourceType() !== 'image') return;
+      asked.add(request.url());
+      // A copy found current (304) carries no body over the wire.
+      if ((await request.sizes()).responseBodySize > 0) {
+        received.set(request.url(), (received.get(request.url()) ?? 0) + 1);
+      }
+    });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await devkit?.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => opened?.close());
 
   it('shows the load screen and the consent dialog with both links in red', async () => {
     await page.getByText('Zorvane手游加速器').waitFor();
@@ -73,5 +79,10 @@ describe.runIf(hasBrowser)('first start in the browser', () => {
     await page.reload();
     await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
     await page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('downloads no picture twice over these starts; later it only asks whether its copy is current', () => {
+    expect(asked.size).toBeGreaterThan(0);
+    expect([...received].filter(([, count]) => count > 1)).toEqual([]);
   });
 });

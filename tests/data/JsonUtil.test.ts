@@ -95,20 +95,6 @@ describe('JsonUtil.decode', () => {
   });
 });
 
-describe('JsonUtil.encode', () => {
-  it('writes what the built-in writer writes for every value it can write', () => {
-    const text = '{"a":[1,-2.5e3,"t\\"q\\u0001\\n",true,null,{"":[]}],"2":{},"中":"\\u2028","__proto__":0}';
-    const value = JsonUtil.decode(text);
-    expect(JsonUtil.encode(value)).toBe(JSON.stringify(value));
-  });
-
-  it('writes a bigint digit for digit, where a number would round', () => {
-    expect(JsonUtil.encode({ code: 2n ** 63n - 1n, list: [9007199254740993n] })).toBe(
-      '{"code":9223372036854775807,"list":[9007199254740993]}',
-    );
-  });
-});
-
 describe('JsonUtil field readers', () => {
   const map: JsonMap = {
     int: 3,
@@ -120,6 +106,10 @@ describe('JsonUtil field readers', () => {
     texts: ['a', 'b'],
     mixed: [1, '2'],
     reals: [new JsonReal(1.5), 2.5],
+    largest: 2 ** 53 - 1,
+    rounded: 2 ** 53,
+    huge: 1e23,
+    unheld: [1, 2 ** 53],
   };
 
   it.each<[string, number | string | boolean, number | string | boolean]>([
@@ -133,6 +123,9 @@ describe('JsonUtil field readers', () => {
     ['nothing', 7, 7],
     ['absent', 'x', 'x'],
     ['list', 0, 0],
+    ['largest', 0, 2 ** 53 - 1],
+    ['rounded', 0, 0],
+    ['huge', 7, 7],
   ])('parse of %s with the default %j gives %j', (key, defaultValue, expected) => {
     expect(JsonUtil.parse(map, key, defaultValue as never)).toBe(expected);
   });
@@ -151,6 +144,7 @@ describe('JsonUtil field readers', () => {
     expect(JsonUtil.parse_list(map, 'text', fallback, 'integer')).toBe(fallback);
     expect(JsonUtil.parse_list(map, 'absent', fallback, 'integer')).toBe(fallback);
     expect(JsonUtil.parse_list(map, 'nothing', fallback, 'integer')).toBe(fallback);
+    expect(JsonUtil.parse_list(map, 'unheld', fallback, 'integer')).toBe(fallback);
     expect(() => JsonUtil.parse_list(map, 'texts', [], 'integer')).toThrow(
       'texts[0]: expected an integer, found a text',
     );

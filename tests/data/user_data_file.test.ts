@@ -74,18 +74,31 @@ describe('user_data_file', () => {
     expect(record.GetGameAreaSelected(game)).toBe('');
   });
 
-  it('stores a notice once, and starts afresh past 1000 notices', async () => {
+  it('stores a notice once', async () => {
     await fakeDevice();
     const record = new user_data_file();
     await record.SetNoticeRead('维护公告');
     await record.SetNoticeRead('维护公告');
     expect(record.notice_read).toEqual(['维护公告']);
     expect(record.NoticeIsRead('维护公告')).toBe(true);
-    record.notice_read = Array.from({ length: 1001 }, (_, index) => `notice ${index}`);
-    await record.SetNoticeRead('新版本上线');
-    expect(record.notice_read).toEqual(['新版本上线']);
-    expect(record.NoticeIsRead('notice 3')).toBe(false);
   });
+
+  it.each([
+    [1000, 1001, true],
+    [1001, 1, false],
+  ])(
+    'with %d notices stored, marking a new one leaves %d, keeping the earlier: %s',
+    async (stored, left, kept) => {
+      await fakeDevice();
+      const record = new user_data_file();
+      record.notice_read = Array.from({ length: stored }, (_, index) => `notice ${index}`);
+      await record.SetNoticeRead('新版本上线');
+      expect(record.notice_read).toHaveLength(left);
+      expect(record.notice_read.at(-1)).toBe('新版本上线');
+      expect(record.NoticeIsRead('notice 3')).toBe(kept);
+      expect((await storedFile()).notice_read).toEqual(record.notice_read);
+    },
+  );
 
   it('keeps the password in the secure store only', async () => {
     const { secureStore } = await fakeDevice();
@@ -156,6 +169,34 @@ describe('user_data_file', () => {
     );
     await expect(new user_data_file().Save()).resolves.toBeUndefined();
     await expect(user_data_file.Load()).resolves.toBeInstanceOf(user_data_file);
+  });
+
+  it.each([
+    ['2^53 − 1, read back equal', '9007199254740991', [9007199254740991]],
+    ['10^23 in plain digits, read as the default', '100000000000000000000000', []],
+  ])('saves and loads again a file holding the game id %s', async (_case, id, read) => {
+    await fakeDevice();
+    await FileUtil.DataFileSave(
+      FileUtil.UserDataFilePath(),
+      `{"acc_game":[${id}],"account":"+8613800138000","mutil_area_game_selected":{"${id}":7}}`,
+    );
+    await (await user_data_file.Load()).Save();
+    const loaded = await user_data_file.Load();
+    expect(loaded.acc_game).toEqual(read);
+    expect([...loaded.mutil_area_game_selected]).toEqual(read.map((gameId) => [gameId, 7]));
+    expect(loaded.account).toBe('+8613800138000');
+  });
+
+  it('writes an id it holds beyond 10^21 in plain digits, which loads again as the default', async () => {
+    await fakeDevice();
+    const record = new user_data_file();
+    record.account = '+8613800138000';
+    await record.UpdateAccGame([MobileGameInfo.fromJson({ game_id: 7 })]);
+    record.acc_game.push(1e21);
+    await record.Save();
+    expect(await FileUtil.DataFileLoad(FileUtil.UserDataFilePath())).toContain('[7,1000000000000000000000]');
+    const loaded = await user_data_file.Load();
+    expect([loaded.acc_game, loaded.account]).toEqual([[], '+8613800138000']);
   });
 
   it('rejects a missing file as empty text', async () => {

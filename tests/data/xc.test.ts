@@ -80,6 +80,24 @@ describe('xc tool', () => {
       'game_type_list: expected a list, found a text (the client ignores it and uses [])',
     ],
     [
+      'an integer too large to hold exactly',
+      'game',
+      '{"common_setting":{},"mobile_game_info":[{"game_id":9007199254740993}]}',
+      'mobile_game_info[0].game_id: expected an integer, found an integer too large to hold exactly (the client ignores it and uses 0)',
+    ],
+    [
+      'such an integer in a list of user data',
+      'user_data',
+      '{"acc_game":[7,100000000000000000000000],"mutil_area_game_selected":{}}',
+      'acc_game[1]: found an integer too large to hold exactly (the client ignores acc_game and uses [])',
+    ],
+    [
+      'such a game id as a key of the area map',
+      'user_data',
+      '{"mutil_area_game_selected":{"7":70,"9007199254740993":1}}',
+      'mutil_area_game_selected["9007199254740993"]: found an integer too large to hold exactly (the client ignores mutil_area_game_selected and uses {})',
+    ],
+    [
       'malformed JSON',
       'game',
       '{"common_setting":{}\n,}',

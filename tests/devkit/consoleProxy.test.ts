@@ -8,7 +8,8 @@ import {
 import { networkInterfaces } from 'node:os';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConsoleProxy, hotspotAddressProblem } from '../../devkit/host/ConsoleProxy';
-import { ProxyTargetPolicy } from '../../devkit/host/ProxyTargetPolicy';
+import { ProxyTargetPolicy, parseProxyTarget } from '../../devkit/host/ProxyTargetPolicy';
+import { ownNetworkAddress } from '../support/networkAddress';
 
 /** What the target web server saw of the last request. */
 let seen: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
@@ -55,16 +56,17 @@ beforeEach(async () => {
 });
 afterEach(() => proxy.close());
 
-/** A request through the proxy with the request target written as given. */
+/** A request through the proxy (the one on loopback unless told) with the request target written as given. */
 function viaProxy(
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  through: { host: string; port: number } = { host: '127.0.0.1', port: proxy.port },
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
-        host: '127.0.0.1',
-        port: proxy.port,
+        host: through.host,
+        port: through.port,
         path,
         method: options.method ?? 'GET',
         headers: options.headers,
@@ -195,25 +197,101 @@ it('once closed, no longer listens', async () => {
 });
 
 describe('the target policy', () => {
-  const policy = new ProxyTargetPolicy(new Set([8080]));
+  const protectedPorts = new Set([8080]);
+  const policies = {
+    loopback: new ProxyTargetPolicy({ protectedPorts }),
+    // A proxy facing a network, told to allow three local targets.
+    facing: new ProxyTargetPolicy({
+      protectedPorts,
+      refuseLocal: true,
+      allowed: [
+        { address: '127.0.0.1', port: 5000 },
+        { address: '::1', port: 5001 },
+        { address: '127.0.0.1', port: 8080 },
+      ],
+    }),
+  };
   it.each([
-    ['127.0.0.1', 8080, false],
-    ['127.45.0.9', 8080, false],
-    ['::1', 8080, false],
-    ['::ffff:127.0.0.1', 8080, false],
-    ['0.0.0.0', 8080, false],
-    ['127.0.0.1', 8081, true],
-    ['203.0.113.5', 8080, true],
-    ['203.0.113.5', 0, false],
-  ])('%s port %i allowed: %s', (address, port, allowed) => {
-    expect(policy.refusal(address, port) === null).toBe(allowed);
+    ['loopback', '127.0.0.1', 8080, false],
+    ['loopback', '127.45.0.9', 8080, false],
+    ['loopback', '::1', 8080, false],
+    ['loopback', '::ffff:127.0.0.1', 8080, false],
+    ['loopback', '0.0.0.0', 8080, false],
+    ['loopback', '127.0.0.1', 8081, true],
+    ['loopback', '203.0.113.5', 8080, true],
+    ['loopback', '203.0.113.5', 0, false],
+    ['facing', '127.0.0.1', 22, false],
+    ['facing', '127.9.9.9', 5432, false],
+    ['facing', '::1', 6379, false],
+    ['facing', '::ffff:127.0.0.1', 3306, false],
+    ['facing', '0.0.0.0', 80, false],
+    ['facing', '::', 80, false],
+    ['facing', '169.254.169.254', 80, false],
+    ['facing', 'fe80::1', 80, false],
+    ['facing', 'febf::1', 80, false],
+    ['facing', '127.0.0.1', 5000, true],
+    ['facing', '0:0:0:0:0:0:0:1', 5001, true],
+    ['facing', '127.0.0.1', 8080, false],
+    ['facing', '203.0.113.5', 80, true],
+    ['facing', 'fec0::1', 80, true],
+  ] as const)('on %s, %s port %i allowed: %s', (policy, address, port, allowed) => {
+    expect(policies[policy].refusal(address, port) === null).toBe(allowed);
   });
 
-  it("refuses the protected ports on every address of this machine's interfaces", () => {
+  it.each([
+    ['loopback', 8080],
+    ['facing', 443],
+  ] as const)("on %s refuses port %i on every address of this machine's interfaces", (policy, port) => {
     const own = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
-    for (const { address } of own) expect(policy.refusal(address, 8080)).not.toBeNull();
+    for (const { address } of own) expect(policies[policy].refusal(address, port)).not.toBeNull();
+  });
+
+  it.each([
+    ['127.0.0.1:5000', { address: '127.0.0.1', port: 5000 }],
+    ['[::1]:5000', { address: '::1', port: 5000 }],
+    ['localhost:5000', /not an IP address and port/],
+    ['127.0.0.1', /not an IP address and port/],
+    ['127.0.0.1:70000', /not an IP address and port/],
+    ['::1:5000', /not an IP address and port/],
+  ])('reads the allowed target %s', (text, expected) => {
+    const target = parseProxyTarget(text);
+    if (expected instanceof RegExp) expect(target).toMatch(expected);
+    else expect(target).toEqual(expected);
   });
 });
+
+// Without an address beyond loopback the proxy cannot face a network here; the policy table above still runs.
+describe.runIf(ownNetworkAddress !== undefined)(
+  'the proxy listening on a network address (skipped on a machine without one)',
+  () => {
+    let facing: ConsoleProxy;
+    afterEach(() => facing?.close());
+
+    it('refuses targets on this machine and admits the one it is told to allow', async () => {
+      facing = await ConsoleProxy.start({
+        host: ownNetworkAddress as string,
+        port: 0,
+        protectedPorts: [portOf(protectedServer)],
+        allowedTargets: [{ address: '127.0.0.1', port: portOf(target) }],
+        log: () => {},
+      });
+      const through = { host: ownNetworkAddress as string, port: facing.port };
+      for (const refused of [
+        `http://127.0.0.1:${portOf(echo)}/`,
+        `http://localhost:${portOf(echo)}/`,
+        `http://${ownNetworkAddress}:${portOf(echo)}/`,
+        `http://127.0.0.1:${portOf(protectedServer)}/`,
+      ]) {
+        const reply = await viaProxy(refused, {}, through);
+        expect(reply.status, refused).toBe(403);
+      }
+      expect(facing.connected).toBe(false);
+      const allowed = await viaProxy(`http://127.0.0.1:${portOf(target)}/allowed`, {}, through);
+      expect(allowed).toMatchObject({ status: 201, body: 'from the target' });
+      expect(facing.connected).toBe(true);
+    });
+  },
+);
 
 it.each([
   ['127.0.0.1', null],

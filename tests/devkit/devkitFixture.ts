@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import type { RelayAddress, UdpRelaysOptions } from '../../devkit/server/UdpRelays';
+import type { StandInRelayOptions } from '../../devkit/server/ServersStandIn';
+import type { RelayAddress } from '../../devkit/server/UdpRelays';
 import type { SocketFactory } from '../../src/platform/bridge/BridgeConnection';
 import {
   type ConnectedBridge,
@@ -22,12 +23,12 @@ export function bridgeUrl(origin: string): string {
   return `${origin.replace(/^http/, 'ws')}/bridge`;
 }
 
-/** A GET with the path sent exactly as written (fetch would normalise it first). */
-export function rawGet(
+/** A GET with the path sent exactly as written (fetch would normalise it first), redirects not followed. */
+export function rawRequest(
   origin: string,
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; type: string; body: string }> {
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path, headers }, (res) => {
@@ -36,13 +37,21 @@ export function rawGet(
       res.on('data', (chunk: string) => {
         body += chunk;
       });
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
-      );
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+/** `rawRequest`, giving the status, the content type and the body. */
+export async function rawGet(
+  origin: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: string }> {
+  const answer = await rawRequest(origin, path, headers);
+  return { status: answer.status, type: answer.headers['content-type'] ?? '', body: answer.body };
 }
 
 /** A devkit on a free port over temporary directories, and a page's platform connected to it. */
@@ -63,7 +72,7 @@ export class TestDevkit {
       dir?: string;
       platform?: 'android' | 'ios';
       distDir?: string;
-      relays?: Partial<UdpRelaysOptions>;
+      relays?: StandInRelayOptions;
     } = {},
   ): Promise<TestDevkit> {
     const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'devkit-')));

@@ -1,10 +1,10 @@
 /** The one server of the devkit: the bundle's files, nothing else from disk, only for its own host name. */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import { rawGet } from './devkitFixture';
+import { rawGet, rawRequest } from './devkitFixture';
 
 let dir: string;
 let devkit: Devkit;
@@ -67,4 +67,48 @@ describe('the bundle', () => {
 it('answers no request that names another host', async () => {
   expect((await get('/', { host: `evil.example:${new URL(devkit.origin).port}` })).status).toBe(421);
   expect((await get('/', { host: `localhost:${new URL(devkit.origin).port}` })).status).toBe(200);
+});
+
+describe('what a client may keep', () => {
+  const request = (path: string, headers: Record<string, string> = {}) =>
+    rawRequest(devkit.origin, path, headers);
+
+  it.each([
+    ['a file of the bundle', '/images/game_default_image.png'],
+    ['a device file', '/device/images/kept.png'],
+    ['a banner picture', '/ad_img/summer_boost.jpeg'],
+    ['a packaged data file', '/data/product.xc'],
+  ])(
+    '(%s) carries an entity tag, and is answered 304 without a body while the copy is current',
+    async (_case, path) => {
+      await mkdir(join(dir, 'device', 'files', 'images'), { recursive: true });
+      await writeFile(join(dir, 'device', 'files', 'images', 'kept.png'), 'png');
+      const first = await request(path);
+      expect(first.status).toBe(200);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const etag = first.headers.etag ?? '';
+      expect(etag).toMatch(/^(W\/)?"[^"]+"$/);
+      for (const current of [etag, `"other", ${etag}`, '*']) {
+        const again = await request(path, { 'if-none-match': current });
+        expect([again.status, again.body, again.headers.etag]).toEqual([304, '', etag]);
+      }
+      expect((await request(path, { 'if-none-match': '"other"' })).status).toBe(200);
+    },
+  );
+
+  it('tells a changed file by its tag and its modification time', async () => {
+    const file = join(dir, 'dist', 'images', 'game_default_image.png');
+    const path = '/images/game_default_image.png';
+    await utimes(file, new Date('2026-01-01T00:00:00Z'), new Date('2026-01-01T00:00:00Z'));
+    const first = await request(path);
+    const lastModified = first.headers['last-modified'] ?? '';
+    expect(lastModified).toBe('Thu, 01 Jan 2026 00:00:00 GMT');
+    expect((await request(path, { 'if-modified-since': lastModified })).status).toBe(304);
+    await writeFile(file, 'new png');
+    const changed = await request(path, { 'if-none-match': first.headers.etag ?? '' });
+    expect([changed.status, changed.body]).toEqual([200, 'new png']);
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+    expect((await request(path, { 'if-modified-since': lastModified })).status).toBe(200);
+    await writeFile(file, 'png');
+  });
 });

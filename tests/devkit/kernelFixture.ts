@@ -42,6 +42,7 @@ export class KernelPage {
   async configureRelays(changes: Record<string, unknown>): Promise<void> {
     const reply = await fetch(`${this.kit.origin}/dev/relays`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify(changes),
     });
     if (reply.status !== 200) throw new Error(`relay switch: ${reply.status} ${await reply.text()}`);

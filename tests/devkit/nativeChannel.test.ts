@@ -3,7 +3,7 @@
  * in-process on a free port with a temporary device directory.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
@@ -51,7 +51,14 @@ describe('outgoing methods', () => {
     load: 'integer',
     lost_persent: 'integer',
   };
-  const cases: [string, () => ChannelValue, Record<string, string>][] = [
+  const startPhoneArea = () => NativeUtil.StartAcc(`${files()}data/`, PHONE_AREA);
+  /** A log directory holding one day's file, so that the list of names has an element to type. */
+  const openLog = async () => {
+    await NativeUtil.init(`${files()}log/`);
+    await NativeUtil.NativeTunnel('WriteLog', { log_info: 'a line so that a log file exists [null]' });
+  };
+  /** Method, argument, reply shape, and what the call needs to have happened first. */
+  const cases: [string, () => ChannelValue, Record<string, string>, (() => Promise<unknown>)?][] = [
     ['init', () => ({ log_path: `${files()}log/` }), { result: 'integer' }],
     ['WriteLog', () => ({ log_info: 'reply shape check [null]' }), { result: 'integer' }],
     [
@@ -70,19 +77,25 @@ describe('outgoing methods', () => {
       () => ({ config_file_path: `${files()}data/`, area_game_id: PHONE_AREA }),
       { result: 'integer' },
     ],
-    ['AccKernelIsRuning', () => '', { is_runing: 'boolean' }],
-    ['GetAccNodePingInfo', () => ({}), { result: 'integer', ...PING_KEYS, vec_delay: 'integer list' }],
-    ['StopAcc', () => '', { result: 'integer' }],
+    ['AccKernelIsRuning', () => '', { is_runing: 'boolean' }, startPhoneArea],
+    [
+      'GetAccNodePingInfo',
+      () => ({}),
+      { result: 'integer', ...PING_KEYS, vec_delay: 'integer list' },
+      startPhoneArea,
+    ],
+    ['StopAcc', () => '', { result: 'integer' }, startPhoneArea],
     ['GetAccNodePingInfo', () => ({}), { result: 'integer', ...PING_KEYS, vec_delay: 'integer list' }],
     ['HostIsConnected', () => '', { host_is_connected: 'boolean' }],
     ['GetHostAccAddr', () => '', { addr_info: 'text' }],
-    ['InstallPackage', () => ({ file_name_path: `${files()}download/pelorin.apk` }), { result: 'integer' }],
+    ['InstallPackage', () => ({ file_name_path: `${files()}download/missing.apk` }), { result: 'integer' }],
     ['ShowPrivacyPolicy', () => '', { show: 'boolean' }],
     ['AgreePrivacyPolicy', () => '', { result: 'integer' }],
-    ['GetLogFileName', () => ({}), { log_name: 'text list', log_path: 'text' }],
+    ['GetLogFileName', () => ({}), { log_name: 'text list', log_path: 'text' }, openLog],
   ];
 
-  it.each(cases)('%s answers exactly its keys with their types', async (method, argument, shape) => {
+  it.each(cases)('%s answers exactly its keys with their types', async (method, argument, shape, prepare) => {
+    await prepare?.();
     const reply = await NativeUtil.NativeTunnel(method, argument() as Record<string, ChannelValue> | '');
     expect(shapeOf(reply)).toEqual(shape);
   });
@@ -248,6 +261,27 @@ describe('the native log', () => {
     ]);
   });
 
+  it('follows no link planted in files/ after the log directory was named', async () => {
+    const outside = join(kit.dir, 'outside-log');
+    await mkdir(outside, { recursive: true });
+    await writeFile(join(outside, '2020-01-01.log'), 'not the device log');
+    const planted = `${files()}planted-log`;
+    try {
+      expect(await NativeUtil.init(`${planted}/`)).toBe(0);
+      await symlink(outside, planted);
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(await NativeUtil.NativeTunnel('WriteLog', { log_info: 'through the link' })).toEqual({
+        result: -1,
+      });
+      expect(await readdir(outside)).toEqual(['2020-01-01.log']);
+      expect((await NativeUtil.GetLogFileName()).log_name).toEqual([]);
+    } finally {
+      await NativeUtil.init(`${files()}log/`);
+      await rm(planted, { force: true });
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a log directory outside files/ and keeps the one it has', async () => {
     expect(await NativeUtil.init('/tmp/elsewhere/')).not.toBe(0);
     expect((await NativeUtil.GetLogFileName()).log_path).toBe(`${files()}log/`);
@@ -255,21 +289,55 @@ describe('the native log', () => {
 });
 
 describe('InstallPackage', () => {
-  it('records path, size and MD5 of a package inside files/', async () => {
-    const path = `${files()}download/pelorin.apk`;
-    expect(await NativeUtil.InstallPackage(path)).toBe(0);
-    const md5 = createHash('md5').update('package bytes').digest('hex');
-    const { log_name, log_path } = await NativeUtil.GetLogFileName();
-    const log = await readFile(join(log_path, log_name.at(-1) ?? ''), 'utf8');
-    expect(log).toContain(`InstallPackage path:${path} size:13 md5:${md5}`);
+  it('installs a package as the phone installer would: its version becomes the client, the offer ends, the client restarts', async () => {
+    const own = await TestDevkit.start();
+    let restarted: TestDevkit | undefined;
+    try {
+      const offer = (body: object) =>
+        fetch(`${own.origin}/dev/update`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then(async (res) => (await res.json()) as { settings: { mode: string } });
+      await offer({ mode: 'common', version: '1.1.0' });
+      const bytes = await (await fetch(`${own.origin}/download/zorvane_1.1.0.apk`)).arrayBuffer();
+      const path = `${own.files}download/pelorin.apk`;
+      await writeFile(path, new Uint8Array(bytes));
+      const restarts: unknown[] = [];
+      own.bridge.connection.onEvent('system', 'restart', (argument) => restarts.push(argument));
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+
+      expect(await own.platform.native.invoke('InstallPackage', { file_name_path: path })).toEqual({
+        result: 0,
+      });
+      const md5 = createHash('md5').update(new Uint8Array(bytes)).digest('hex');
+      const logDir = `${own.files}log/`;
+      const [day] = await readdir(logDir);
+      expect(await readFile(join(logDir, day ?? ''), 'utf8')).toContain(
+        `InstallPackage path:${path} size:${bytes.byteLength} md5:${md5} version:1.1.0`,
+      );
+      expect(await own.platform.device.versionName()).toBe('1.1.0');
+      expect(await own.platform.native.invoke('GetSysInfo', '')).toMatchObject({ client_version: '1.1.0' });
+      expect((await offer({})).settings.mode).toBe('none');
+      await vi.waitFor(() => expect(restarts).toEqual([null]), { timeout: 3000 });
+
+      await own.stop();
+      restarted = await TestDevkit.start({ dir: own.dir });
+      expect(await restarted.platform.device.versionName()).toBe('1.1.0');
+    } finally {
+      await (restarted ?? own).stop({ removeDir: true });
+    }
   });
 
   it.each([
     ['a missing file', () => `${files()}download/missing.apk`],
     ['a file outside files/', () => join(kit.dir, 'device/host/secure_store.json')],
     ['a directory', () => `${files()}download`],
-  ])('answers a non-zero result for %s', async (_case, path) => {
+    ['a file that is no installation package', () => `${files()}download/pelorin.apk`],
+  ])('answers a non-zero result for %s and installs nothing', async (_case, path) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await NativeUtil.InstallPackage(path())).not.toBe(0);
+    expect(await kit.platform.device.versionName()).toBe('1.0.0');
   });
 });
 

@@ -34,6 +34,10 @@ it.each([
   [{ host: '127.0.0.1:8080', origin: 'http://localhost:8080' }, false, false],
   [{ host: '127.0.0.1:8080', origin: 'null' }, false, false],
   [{ host: '127.0.0.1:8080' }, false, true],
+  [{ host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site' }, false, false],
+  [{ host: '127.0.0.1:8080', 'sec-fetch-site': 'same-site' }, false, false],
+  [{ host: '127.0.0.1:8080', 'sec-fetch-site': 'none' }, false, true],
+  [{ host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }, true, true],
 ])('socket and switch from %o: %s, %s', (headers, socket, switches) => {
   const guard = new RequestGuard('127.0.0.1', 8080);
   expect([guard.allowsSocket(req(headers)), guard.allowsSwitch(req(headers))]).toEqual([socket, switches]);

@@ -220,3 +220,42 @@ describe('showProgressIndicatorDialog', () => {
     expect(dialog.state?.progress).toBe(0);
   });
 });
+
+describe('accessible names', () => {
+  /** The dialog's or sheet's name: its label, else the text of the element it is labelled by. */
+  function nameOfTop(): string | null {
+    const modal = [...app.root.querySelectorAll('[role=dialog]')].at(-1);
+    const label = modal?.getAttribute('aria-label');
+    if (label) return label;
+    const by = modal?.getAttribute('aria-labelledby');
+    return by ? (app.root.querySelector(`[id="${by}"]`)?.textContent ?? null) : null;
+  }
+
+  it.each<[string, () => unknown, string]>([
+    ['an alert, by its title', () => TipDialogUtil.showAlertDialog(home, '手机号不能为空'), '提示'],
+    ['a one-button alert', () => TipDialogUtil.showAlertDialogOneBtnWait(home, '登录失败'), '提示'],
+    ['an update offer', () => TipDialogUtil.showAppleDialog(home, '检测到新版本，是否升级？'), '提示'],
+    ['a task dialog, by its message', () => TipDialogUtil.showDiaologDoTask(home, () => {}), '请稍候...'],
+    [
+      'a self-closing message',
+      () => TipDialogUtil.showDiaologAutoPop(home, '恭喜您,注册成功!', 2000),
+      '恭喜您,注册成功!',
+    ],
+    ['the download progress', () => TipDialogUtil.showProgressIndicatorDialog(home), '正在下载新版本...'],
+    [
+      'the consent dialog, by its label',
+      () => TipDialogUtil.showPrivacyPolicyDialog(home, () => {}),
+      'Label',
+    ],
+    [
+      'the area sheet, by its heading',
+      () => TipDialogUtil.showGameAreaBottomSheet(['国服'], home, '/device/files/images/1.jpeg', '游戏'),
+      '请选择区服',
+    ],
+  ])('names %s', async (_case, show, name) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await open(show);
+    await app.settle();
+    expect(nameOfTop()).toBe(name);
+  });
+});

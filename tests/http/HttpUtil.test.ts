@@ -8,6 +8,7 @@ import { BuildConfig } from '../../src/config/BuildConfig';
 import { HttpUtil } from '../../src/http/HttpUtil';
 import { NodeFileSystem } from '../../src/platform/node/NodeFileSystem';
 import { NodeHttp } from '../../src/platform/node/NodeHttp';
+import type { DownloadResult, HttpPort } from '../../src/platform/ports/HttpPort';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/testing/createFakePlatform';
 
 let dir: string;
@@ -20,6 +21,7 @@ const held: ServerResponse[] = [];
 /** The answers of the test server, by path. */
 const routes: Record<string, (res: ServerResponse) => void> = {
   '/empty': (res) => res.writeHead(204).end(),
+  '/empty-json': (res) => res.writeHead(204, { 'content-type': 'application/json' }).end(),
   '/json': (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"a":1,"b":2.0}'),
   '/refused': (res) => res.writeHead(500).end('server fault'),
   '/created': (res) => res.writeHead(201).end('made'),
@@ -70,6 +72,11 @@ describe('HttpUtil', () => {
       () => new HttpUtil().HttpGet(`${base}/empty`, {}),
       'Vorn get error, response: url:BASE/empty',
     ],
+    [
+      'GET answered 204 labelled JSON',
+      () => new HttpUtil().HttpGet(`${base}/empty-json`, {}),
+      'Vorn get error, response: url:BASE/empty-json',
+    ],
     ['POST answered 500', () => new HttpUtil().HttpPost(`${base}/refused`, '{}'), 'Vorn post error, e:'],
     [
       'POST answered 201',
@@ -102,6 +109,29 @@ describe('HttpUtil', () => {
       expect.stringMatching(new RegExp(`^down load ${unreachable} VornError :`)),
       `down load ${unreachable} error : statusCode=-999 [null]`,
     ]);
+  });
+
+  it.each([
+    [
+      'with status 0',
+      (url: string): DownloadResult => ({ status: 0, headers: {}, body: new Uint8Array(0), url }),
+    ],
+    [
+      'without a status',
+      (url: string) => ({ headers: {}, body: new Uint8Array(0), url }) as unknown as DownloadResult,
+    ],
+  ])('calls the error callback of a download answered %s with -1', async (_case, answer) => {
+    const http: HttpPort = {
+      request: () => Promise.reject(new Error('not used')),
+      download: async (url) => answer(url),
+    };
+    fake = createFakePlatform({ http }) as unknown as typeof fake;
+    const url = 'http://servers.test/file';
+    const code = await new Promise<number>((resolve) =>
+      new HttpUtil().DownLoad(url, '/device/files/a.bin', resolve, () => resolve(0)),
+    );
+    expect(code).toBe(-1);
+    expect(logLines()).toEqual([`down load ${url} error : statusCode=-1 [null]`]);
   });
 
   it.each([

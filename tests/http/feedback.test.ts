@@ -102,9 +102,10 @@ describe('user_feed_back', () => {
       info_type: '加速问题',
       file_list: [`${PHONE}_${NOW}.zip`],
     });
-    expect(fake.native.logLines()).toEqual(
-      expect.arrayContaining(['上传成功，状态码: 200 [null]', '服务器响应: {"size":1} [null]']),
-    );
+    expect(fake.native.logLines().filter((line) => /^(上传|服务器)/.test(line))).toEqual([
+      '上传成功，状态码: 200 [null]',
+      '服务器响应: {"size":1} [null]',
+    ]);
   });
 
   it('uploads an empty zip when no log file exists, and still sends the report', async () => {
@@ -127,12 +128,16 @@ describe('user_feed_back', () => {
     expect(sentReport().file_list).toEqual([`${PHONE}_${NOW}.zip`]);
   });
 
-  it('sends the report without upload when no zip could be written', async () => {
-    await writeLogs({ 'acc.log': 'log' });
-    fake.files.failNext('writeBytes');
+  it.each([
+    ['the zip cannot be written', 'writeBytes'],
+    ["the staging directory cannot be made, before the last report's zip is removed", 'createDirectory'],
+  ] as const)('sends the report without any upload when %s', async (_case, operation) => {
+    await writeLogs({ 'acc.log': 'log', 'logs.zip': 'the zip of the last report' });
+    fake.files.failNext(operation);
     const result = await mgr.user_feed_back(PHONE, '', 'report', 'other', LOG_DIR, ['acc.log']);
     expect(result.code).toBe(0);
     expect(requestOf('PUT')).toBeUndefined();
     expect(sentReport().file_list).toEqual([`${PHONE}_${NOW}.zip`]);
+    expect(fake.native.logLines().filter((line) => line.startsWith('zip log files error:'))).toHaveLength(1);
   });
 });

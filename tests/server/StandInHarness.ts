@@ -34,13 +34,19 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A fresh directory holding the fixture catalogues ("game.json", "host_game.json"), for a test to change. */
+export async function copyCatalogueFixture(): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'servers-data-'));
+  for (const file of ['game.json', 'host_game.json'])
+    await copyFile(join(FIXTURES, file), join(dataDir, file));
+  return dataDir;
+}
+
 /** `serverDir` given: the stand-in uses it and leaves it in place at close, as a restart would find it. */
 export async function startStandIn(options: Partial<ServersStandInOptions> = {}): Promise<Harness> {
   const ownServerDir = options.serverDir === undefined;
   const serverDir = options.serverDir ?? (await mkdtemp(join(tmpdir(), 'servers-')));
-  const dataDir = await mkdtemp(join(tmpdir(), 'servers-data-'));
-  for (const file of ['game.json', 'host_game.json'])
-    await copyFile(join(FIXTURES, file), join(dataDir, file));
+  const dataDir = await copyCatalogueFixture();
   await copyFile(NOTICES, join(dataDir, 'notices.json'));
 
   let handle: Parameters<typeof createServer>[1] = (_req, res) => res.writeHead(503).end();
@@ -70,7 +76,8 @@ export async function startStandIn(options: Partial<ServersStandInOptions> = {})
       if (res.status !== 200) throw new Error(`message endpoint answered ${res.status}`);
       return (await res.json()) as Reply;
     },
-    post: (path, body) => fetch(`${origin}${path}`, { method: 'POST', body }),
+    post: (path, body) =>
+      fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
     async codeFor(phone) {
       const res = await fetch(`${origin}/dev/sms?phone=${encodeURIComponent(phone)}`);
       if (res.status !== 200) throw new Error(`no check code for ${phone}: ${res.status}`);

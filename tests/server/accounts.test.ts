@@ -119,6 +119,56 @@ describe('accounts', () => {
     },
   );
 
+  describe('wrong passwords', () => {
+    const MINUTE = 60_000;
+    const LOCKED = [105, '密码错误次数过多,请15分钟后再试'];
+
+    it('lock the number at the fifth within fifteen minutes, the right password too, until the lock ends', async () => {
+      await register();
+      for (let i = 0; i < 4; i++) {
+        expect(refusal(await login(`wrong${i}x`))).toEqual([102, '密码错误']);
+        h.clock.now += 2 * MINUTE;
+      }
+      expect(refusal(await login('wrong4x'))).toEqual(LOCKED);
+      expect(refusal(await login(PASSWORD))).toEqual(LOCKED);
+      h.clock.now += 10 * MINUTE;
+      expect(refusal(await login(PASSWORD))).toEqual([105, '密码错误次数过多,请5分钟后再试']);
+      h.clock.now += 5 * MINUTE;
+      expect((await login(PASSWORD)).error_info.error_code).toBe(0);
+      // The lock has ended with its count: the next wrong password is the first again.
+      expect(refusal(await login('wrong5x'))).toEqual([102, '密码错误']);
+    });
+
+    it('do not lock when spread over more than fifteen minutes, nor across a right one', async () => {
+      await register();
+      for (let i = 0; i < 6; i++) {
+        expect(refusal(await login(`wrong${i}x`))).toEqual([102, '密码错误']);
+        h.clock.now += 4 * MINUTE;
+      }
+      expect((await login(PASSWORD)).error_info.error_code).toBe(0);
+      for (let i = 0; i < 4; i++) await login(`again${i}x`);
+      expect((await login(PASSWORD)).error_info.error_code).toBe(0);
+      for (let i = 0; i < 4; i++) await login(`after${i}x`);
+      expect(refusal(await login(PASSWORD))).toEqual([0, 'success']);
+    });
+
+    it('lock one number only, and a new password lifts the lock', async () => {
+      const other = '+8613700000001';
+      await register();
+      await register(other);
+      for (let i = 0; i < 5; i++) await login(`wrong${i}x`);
+      expect(refusal(await login(PASSWORD))).toEqual(LOCKED);
+      expect((await login(PASSWORD, other)).error_info.error_code).toBe(0);
+      const changed = await h.message('phone_num_modify_passwd', {
+        phone_num: PHONE,
+        user_passwd: 'Fresh123',
+        check_code: await freshCode(),
+      });
+      expect(changed.error_info.error_code).toBe(0);
+      expect((await login('Fresh123')).error_info.error_code).toBe(0);
+    });
+  });
+
   it('refuses a wrong code, an expired code and a code used once already', async () => {
     const code = await freshCode();
     const attempt = (checkCode: number) =>
@@ -308,6 +358,11 @@ describe('the message envelope', () => {
     );
     expect(((await res.json()) as { error_info: { error_code: number } }).error_info.error_code).toBe(1);
     const big = await h.post('/api/message', envelope({ request: 'x'.repeat(70_000) }));
-    expect(big.status).toBe(413);
+    expect(big.status).toBe(200);
+    expect(((await big.json()) as { error_info: unknown }).error_info).toEqual({
+      error_code: 4,
+      error_descripte: '请求内容过长',
+      error_level: 1,
+    });
   });
 });

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decode } from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readCatalogueImages } from '../../devkit/art/CatalogueImages';
 import { GAME_IMAGE_SIZE, gameImage } from '../../devkit/art/GameImage';
 import { stampImageDigests } from '../../devkit/art/stampImageDigests';
-import { type Harness, startStandIn } from './StandInHarness';
+import { copyCatalogueFixture, type Harness, startStandIn } from './StandInHarness';
 
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 const FIXTURE_GAMES = [
@@ -57,41 +57,51 @@ describe('game images', () => {
     expect(md5(gameImage(10001, '星海远征'))).toBe('6a49d2e1322c3e32e58b038dbcd50fca');
   });
 
-  it('stamps the real digests into the catalogue, a wrong one for the stale game, and nothing else', async () => {
-    const files = ['game.json', 'host_game.json'];
-    const before = await Promise.all(files.map((file) => readFile(join(h.dataDir, file), 'utf8')));
-    expect(await stampImageDigests(h.dataDir)).toEqual({ 'game.json': 4, 'host_game.json': 1 });
-    const after = await Promise.all(files.map((file) => readFile(join(h.dataDir, file), 'utf8')));
+  describe('stamping digests into a copy of the catalogue', () => {
+    let dataDir: string;
+    beforeEach(async () => {
+      dataDir = await copyCatalogueFixture();
+    });
+    afterEach(async () => {
+      await rm(dataDir, { recursive: true, force: true });
+    });
 
-    const blank = (text: string) => text.replace(/("card_image_md5": )"[0-9a-f]{32}"/g, '$1""');
-    expect(after.map(blank)).toEqual(before.map(blank));
-    expect(after[0]).toContain('"acc_net_limit": 344064.0');
+    it('stamps the real digests into the catalogue, a wrong one for the stale game, and nothing else', async () => {
+      const files = ['game.json', 'host_game.json'];
+      const before = await Promise.all(files.map((file) => readFile(join(dataDir, file), 'utf8')));
+      expect(await stampImageDigests(dataDir)).toEqual({ 'game.json': 4, 'host_game.json': 1 });
+      const after = await Promise.all(files.map((file) => readFile(join(dataDir, file), 'utf8')));
 
-    const stamped = new Map<number, string>();
-    for (const text of after) {
-      for (const game of (
-        JSON.parse(text) as { mobile_game_info: { game_id: number; card_image_md5: string }[] }
-      ).mobile_game_info) {
-        stamped.set(game.game_id, game.card_image_md5);
+      const blank = (text: string) => text.replace(/("card_image_md5": )"[0-9a-f]{32}"/g, '$1""');
+      expect(after.map(blank)).toEqual(before.map(blank));
+      expect(after[0]).toContain('"acc_net_limit": 344064.0');
+
+      const stamped = new Map<number, string>();
+      for (const text of after) {
+        for (const game of (
+          JSON.parse(text) as { mobile_game_info: { game_id: number; card_image_md5: string }[] }
+        ).mobile_game_info) {
+          stamped.set(game.game_id, game.card_image_md5);
+        }
       }
-    }
-    for (const [id, name] of FIXTURE_GAMES) {
-      const matches = stamped.get(id) === md5(gameImage(id, name));
-      expect(matches, String(id)).toBe(id !== STALE);
-    }
-    expect(stamped.get(STALE)).toMatch(/^[0-9a-f]{32}$/);
-    expect(await stampImageDigests(h.dataDir)).toEqual({ 'game.json': 4, 'host_game.json': 1 });
-    expect(await readFile(join(h.dataDir, 'game.json'), 'utf8')).toBe(after[0]);
-  });
+      for (const [id, name] of FIXTURE_GAMES) {
+        const matches = stamped.get(id) === md5(gameImage(id, name));
+        expect(matches, String(id)).toBe(id !== STALE);
+      }
+      expect(stamped.get(STALE)).toMatch(/^[0-9a-f]{32}$/);
+      expect(await stampImageDigests(dataDir)).toEqual({ 'game.json': 4, 'host_game.json': 1 });
+      expect(await readFile(join(dataDir, 'game.json'), 'utf8')).toBe(after[0]);
+    });
 
-  it('writes nothing when a game has no digest key to stamp', async () => {
-    const file = join(h.dataDir, 'host_game.json');
-    const broken = '{ "mobile_game_info": [ { "game_id": 700000001, "name": "铁甲联盟" } ] }';
-    await writeFile(file, broken);
-    const game = await readFile(join(h.dataDir, 'game.json'), 'utf8');
-    await expect(stampImageDigests(h.dataDir)).rejects.toThrow(/host_game\.json/);
-    expect(await readFile(file, 'utf8')).toBe(broken);
-    expect(await readFile(join(h.dataDir, 'game.json'), 'utf8')).toBe(game);
+    it('writes nothing when a game has no digest key to stamp', async () => {
+      const file = join(dataDir, 'host_game.json');
+      const broken = '{ "mobile_game_info": [ { "game_id": 700000001, "name": "铁甲联盟" } ] }';
+      await writeFile(file, broken);
+      const game = await readFile(join(dataDir, 'game.json'), 'utf8');
+      await expect(stampImageDigests(dataDir)).rejects.toThrow(/host_game\.json/);
+      expect(await readFile(file, 'utf8')).toBe(broken);
+      expect(await readFile(join(dataDir, 'game.json'), 'utf8')).toBe(game);
+    });
   });
 
   const dataDir = fileURLToPath(new URL('../../devkit/data/', import.meta.url));

@@ -156,3 +156,57 @@ describe('the development switches', () => {
     expect(reply.error_info.error_descripte).toBe('验证码已过期,请重新获取');
   });
 });
+
+describe("a switch asked by another site's page", () => {
+  /** Each POST switch, a change it takes, and where its GET shows that setting (a dotted path). */
+  const switches = [
+    ['/dev/update', { mode: 'forced' }, 'settings.mode'],
+    ['/dev/settings', { heartbeatIntervalMs: 1234 }, 'heartbeatIntervalMs'],
+    ['/dev/config', { fault: 'status500' }, 'fault'],
+    ['/dev/relays', { delayMs: 77 }, 'relays.0.delayMs'],
+  ] as const;
+  const json = { 'content-type': 'application/json' };
+
+  beforeEach(async () => {
+    await h.close();
+    h = await startStandIn({ relays: { ports: [0] } });
+  });
+
+  const shown = async (path: string, at: string) =>
+    at
+      .split('.')
+      .reduce<unknown>(
+        (value, key) => (value as Record<string, unknown>)[key],
+        await (await fetch(`${h.origin}${path}`)).json(),
+      );
+
+  it.each(
+    switches.flatMap(([path, body, at]) =>
+      (
+        [
+          ['an Origin of another site', { ...json, origin: 'http://evil.example' }, 403],
+          ['Sec-Fetch-Site cross-site', { ...json, 'sec-fetch-site': 'cross-site' }, 403],
+          ['Sec-Fetch-Site same-site', { ...json, 'sec-fetch-site': 'same-site' }, 403],
+          ['a form body (text/plain)', { 'content-type': 'text/plain' }, 415],
+          ['a form body (urlencoded)', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+          ['no content type', {}, 415],
+        ] as const
+      ).map(([why, headers, status]) => [path, why, headers, status, body, at] as const),
+    ),
+  )('POST %s with %s is refused and changes nothing', async (path, _why, headers, status, body, at) => {
+    const before = await shown(path, at);
+    const res = await fetch(`${h.origin}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    expect(res.status).toBe(status);
+    expect(await shown(path, at)).toEqual(before);
+  });
+
+  it.each(switches)('POST %s from a page of its own origin is taken', async (path, body, at) => {
+    const res = await fetch(`${h.origin}${path}`, {
+      method: 'POST',
+      headers: { ...json, origin: h.origin, 'sec-fetch-site': 'same-origin' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    expect(await shown(path, at)).toEqual(Object.values(body)[0]);
+  });
+});

@@ -87,3 +87,35 @@ describe('EventBus', () => {
     error.mockRestore();
   });
 });
+
+describe('typed event kinds', () => {
+  it('hands each kind to its listener with its own payload, narrowed by the kind', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(AccActivityEvent).listen((event) => {
+      switch (event.msg_type) {
+        case AccActivityEvent.ELAPSED:
+          seen.push(`elapsed ${event.param.padStart(8)}`);
+          break;
+        case AccActivityEvent.STOPPED:
+          seen.push(`stopped at start ${event.param.toFixed(0)}`);
+          break;
+        case AccActivityEvent.PING:
+          seen.push(`ping ${event.param.delay} ms`);
+          break;
+        default:
+          seen.push(`kind ${event.msg_type}`);
+      }
+    });
+    bus.fire(new AccActivityEvent(AccActivityEvent.ELAPSED, '00:00:07'));
+    bus.fire(new AccActivityEvent(AccActivityEvent.STOPPED, 3));
+    bus.fire(new AccActivityEvent(AccActivityEvent.PING, { delay: 41, lost_persent: 0, delays: [41] }));
+    bus.fire(new AccActivityEvent(AccActivityEvent.STARTED));
+    await delivered();
+    expect(seen).toEqual(['elapsed 00:00:07', 'stopped at start 3', 'ping 41 ms', 'kind 1']);
+    // The type check refuses a payload of the wrong type for its kind.
+    // @ts-expect-error the elapsed time is a text
+    const wrong = () => new AccActivityEvent(AccActivityEvent.ELAPSED, 7);
+    expect(wrong().param).toBe(7);
+  });
+});

@@ -7,6 +7,7 @@ import { InnerRecord } from './InnerRecord';
 import { type LogLine, type MessageHandler, maskPhone } from './MessageHandler';
 import { Refusals } from './MessageRefusal';
 import { hashPassword, verifyPassword } from './PasswordHash';
+import type { PasswordLock } from './PasswordLock';
 import type { SessionBook } from './SessionBook';
 
 const PASSWORD = /^[A-Za-z0-9]{6,18}$/;
@@ -15,6 +16,8 @@ const PROMO_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export interface AccountMessagesDeps {
   accounts: AccountStore;
   codes: CheckCodeBook;
+  /** Locks a number after too many wrong passwords. */
+  lock: PasswordLock;
   sessions: SessionBook;
   settings: StandInSettings;
   now: () => number;
@@ -25,7 +28,7 @@ export interface AccountMessagesDeps {
 
 /** The account messages: check codes, registration, password change, login, heartbeat, cancellation. */
 export function accountMessages(deps: AccountMessagesDeps): Record<string, MessageHandler> {
-  const { accounts, codes, sessions, settings, now, log } = deps;
+  const { accounts, codes, lock, sessions, settings, now, log } = deps;
   const read = (text: string) => new InnerRecord(parseInnerRecord(text));
   const newPassword = (record: InnerRecord): string => {
     const password = record.text('user_passwd');
@@ -78,6 +81,7 @@ export function accountMessages(deps: AccountMessagesDeps): Record<string, Messa
       existing(phone);
       codes.redeem(phone, code);
       await accounts.update(phone, { passwd_hash: await hashPassword(password) });
+      lock.clear(phone);
       log(`password changed: ${maskPhone(phone)}`);
       return { phone_num: phone };
     },
@@ -87,7 +91,9 @@ export function accountMessages(deps: AccountMessagesDeps): Record<string, Messa
       const phone = record.phone();
       const password = record.text('user_passwd');
       const account = existing(phone);
-      if (!(await verifyPassword(password, account.passwd_hash))) throw Refusals.wrongPassword();
+      lock.check(phone);
+      if (!(await verifyPassword(password, account.passwd_hash))) lock.wrong(phone);
+      lock.clear(phone);
       const time = now();
       await accounts.update(phone, { last_login_time: time });
       const userKey = sessions.start(phone);

@@ -1,5 +1,5 @@
 import type { RouteHandler } from '../../http/Router';
-import { sendJson, sendText } from '../../http/Router';
+import { sendJson } from '../../http/Router';
 import { readLimitedBody } from '../RequestBody';
 import { parseEnvelope, replyEnvelope } from './Envelope';
 import { type LogLine, type MessageHandler, oneLine } from './MessageHandler';
@@ -15,12 +15,9 @@ const BODY_LIMIT = 64 * 1024;
 export function messageEndpoint(handlers: Record<string, MessageHandler>, log: LogLine): RouteHandler {
   return async ({ req, res }) => {
     const body = await readLimitedBody(req, BODY_LIMIT);
-    if (body === undefined) {
-      sendText(res, 413, 'message too large');
-      return;
-    }
     let msgType = '';
     try {
+      if (body === undefined) throw Refusals.tooLarge();
       const envelope = parseEnvelope(body.toString('utf8'));
       msgType = envelope.msg_type;
       const handler = Object.hasOwn(handlers, msgType) ? handlers[msgType] : undefined;

@@ -2,14 +2,11 @@ import { zipSync } from 'fflate';
 import { BuildConfig } from '../../config/BuildConfig';
 import { platform } from '../../platform/Platform';
 import { isBareFileName } from '../../utilities/BareFileName';
+import { errorText } from '../../utilities/ErrorText';
 import { NativeUtil } from '../../utilities/NativeUtil';
 import { UrlUtil } from '../../utilities/UrlUtil';
 
 const decoder = new TextDecoder();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The log zip of a feedback report and its upload. Every report uses the same staging directory
@@ -18,12 +15,6 @@ function errorText(error: unknown): string {
 export class FeedbackLogs {
   static zipPath(log_path: string): string {
     return UrlUtil.AppendUrl(log_path, 'logs.zip');
-  }
-
-  static exists(path: string): Promise<boolean> {
-    return platform()
-      .files.exists(path)
-      .catch(() => false);
   }
 
   /**

@@ -10,6 +10,7 @@ import { PhoneNumRegisterReq } from '../../servlet/struct/request/PhoneNumRegist
 import { UserFeedBackReq } from '../../servlet/struct/request/UserFeedBackReq';
 import { ServerRequest } from '../../servlet/struct/ServerRequest';
 import { ServerResponse } from '../../servlet/struct/ServerResponse';
+import { errorText } from '../../utilities/ErrorText';
 import type { JsonRecord } from '../../utilities/JsonRecord';
 import { JsonUtil } from '../../utilities/JsonUtil';
 import { isJsonMap, type JsonValue } from '../../utilities/JsonValue';
@@ -34,10 +35,6 @@ export function checkCodeNumber(typed: string): bigint | undefined {
   if (!CHECK_CODE.test(typed)) return undefined;
   const code = BigInt(typed);
   return code <= MAX_CHECK_CODE ? code : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -159,8 +156,9 @@ export class HttpIoMgr {
   }
 
   /**
-   * Zips the log files that exist, uploads the zip when there is one, then sends the report naming
-   * it. The message goes out in every case, also when nothing could be zipped or the upload failed.
+   * Zips the log files that exist, uploads the zip made for this report, then sends the report naming
+   * it. The message goes out in every case, also when nothing could be zipped or the upload failed;
+   * a zip left by an earlier report is never sent in place of this one.
    */
   async user_feed_back(
     phone_num: string,
@@ -170,7 +168,7 @@ export class HttpIoMgr {
     log_path: string,
     log_names: readonly string[],
   ): Promise<MsgResponse> {
-    let zipPath = FeedbackLogs.zipPath(log_path);
+    let zipPath: string | undefined;
     try {
       zipPath = await this.prepareAndZipLogs(log_path, log_names);
     } catch (error) {
@@ -178,8 +176,7 @@ export class HttpIoMgr {
     }
     const fileName = `${phone_num}_${Date.now()}.zip`;
     const request = new UserFeedBackReq(phone_num, contact_info, feed_back_info, info_type, [fileName]);
-    if (await FeedbackLogs.exists(zipPath))
-      await this.uploadZipFileWithVorn(zipPath, this.upload_url, fileName);
+    if (zipPath !== undefined) await this.uploadZipFileWithVorn(zipPath, this.upload_url, fileName);
     return this.send('user_feed_back', request);
   }
 

@@ -4,12 +4,15 @@ import { fromWireError, toWireError } from './BridgeErrors';
 import {
   BRIDGE_PATH,
   type BridgeMessage,
+  CALL_TIME_LIMIT_MS,
   type CallMessage,
   HOST_CALLS,
   HOST_EVENTS,
   isAllowedCall,
   isChannelValue,
+  isRefusedFrame,
   parseMessage,
+  refusedCallReply,
 } from './BridgeProtocol';
 import { PendingCalls } from './PendingCalls';
 
@@ -44,6 +47,8 @@ export interface BridgeConnectionOptions {
   onRetry?: (attempt: number, error: Error) => void;
   /** Waits between attempts: doubling from `initialMs` up to `maxMs`. */
   backoff?: { initialMs: number; maxMs: number };
+  /** How long a call waits for the host's reply before it fails with `unavailable`; `CALL_TIME_LIMIT_MS` by default. */
+  callTimeLimitMs?: number;
 }
 
 const DEFAULT_BACKOFF = { initialMs: 250, maxMs: 5000 };
@@ -51,7 +56,8 @@ const DEFAULT_BACKOFF = { initialMs: 250, maxMs: 5000 };
 /**
  * The page's end of the bridge: one WebSocket, calls matched to replies by id (many may be outstanding),
  * the host's calls served one after another in the order they came, events handed to their listeners.
- * When the socket is lost every outstanding call fails with `unavailable` and the connection comes back
+ * Every host call that carries an id is answered, with an error when it is refused; a call of the page
+ * that gets no reply within the time limit fails with `unavailable`. When the socket is lost every outstanding call fails with `unavailable` and the connection comes back
  * by itself after a back-off; calls made while it is down fail at once the same way.
  */
 export class BridgeConnection {
@@ -66,7 +72,7 @@ export class BridgeConnection {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private lastHostCallId = 0;
-  private readonly pending = new PendingCalls(fromWireError);
+  private readonly pending: PendingCalls;
   private readonly handlers = new Map<string, HostCallHandler>();
   private readonly listeners = new Map<string, Set<BridgeEventListener>>();
   private hostCalls: Promise<void> = Promise.resolve();
@@ -78,6 +84,7 @@ export class BridgeConnection {
     this.factory = options.socketFactory ?? defaultFactory;
     this.backoff = options.backoff ?? DEFAULT_BACKOFF;
     this.onRetry = options.onRetry;
+    this.pending = new PendingCalls(fromWireError, options.callTimeLimitMs ?? CALL_TIME_LIMIT_MS);
     this.opened = new Promise((resolve) => {
       this.resolveOpened = resolve;
     });
@@ -100,7 +107,7 @@ export class BridgeConnection {
     if (!this.socket || !this.send(this.socket, { t: 'call', id, ch: channel, m: method, a: argument })) {
       return Promise.reject(new PlatformError('unavailable', `bridge not connected (${channel}.${method})`));
     }
-    return this.pending.wait(id);
+    return this.pending.wait(id, `${channel}.${method}`);
   }
 
   /** Installs the server of the host's calls on one channel, replacing any earlier one. */
@@ -195,8 +202,9 @@ export class BridgeConnection {
       return;
     }
     const message = parseMessage(data, HOST_EVENTS);
-    if (typeof message === 'string') {
-      console.log(`bridge: message refused: ${message}`);
+    if (isRefusedFrame(message)) {
+      console.log(`bridge: message refused: ${message.refused}`);
+      if (message.callId !== null) this.send(socket, refusedCallReply(message.callId, message.refused));
       return;
     }
     switch (message.t) {
@@ -214,7 +222,8 @@ export class BridgeConnection {
         return;
       case 'call':
         if (message.id <= this.lastHostCallId) {
-          console.log(`bridge: host call ${message.id} repeats an earlier id, dropped`);
+          console.log(`bridge: host call ${message.id} repeats an earlier id, refused`);
+          this.send(socket, refusedCallReply(message.id, `call ${message.id} repeats an earlier id`));
           return;
         }
         this.lastHostCallId = message.id;

@@ -54,10 +54,15 @@ export interface BridgePageOptions {
   assetsBase?: string;
 }
 
-/** Every port over one bridge, checked complete before the first screen is built. */
+/**
+ * Every port over one bridge, checked complete before the first screen is built. In a page, the host's
+ * "system"/"restart" event reloads it.
+ */
 export function createBridgePlatform(bridge: ConnectedBridge, page: BridgePageOptions = {}): Platform {
   const { connection, hello } = bridge;
   const window = page.window ?? (typeof globalThis.window === 'undefined' ? undefined : globalThis.window);
+  // The host restarts the client after installing an update: the page starts afresh.
+  if (window) connection.onEvent('system', 'restart', () => window.location.reload());
   return checkPlatform({
     files: new BridgeFileSystem(connection, hello.filesRoot, hello.filesUrl),
     http: new BridgeHttp(connection),

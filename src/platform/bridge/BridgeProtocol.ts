@@ -8,6 +8,13 @@ import type { ChannelValue } from '../ports/NativeChannelPort';
 export const BRIDGE_PATH = '/bridge';
 export const NATIVE_CHANNEL = 'acc.native';
 
+/**
+ * How long either end waits for the reply to one of its calls before the call fails: long enough for
+ * the slowest call that does real work (a large file through "fs", or a download through "http" at a
+ * poor mobile data rate), short enough that a caller never waits for ever.
+ */
+export const CALL_TIME_LIMIT_MS = 10 * 60_000;
+
 /** The host's native methods that the client may call. */
 export const NATIVE_METHODS = [
   'init',
@@ -48,10 +55,13 @@ export const HOST_CALLS: Readonly<Record<string, readonly string[] | '*'>> = { [
 /** The page sends no events. */
 export const PAGE_EVENTS: Readonly<Record<string, readonly string[]>> = {};
 
-/** Events the host may send: channel -> names. */
+/**
+ * Events the host may send: channel -> names. "system"/"restart" restarts the client (the page reloads),
+ * as after the installer has replaced it.
+ */
 export const HOST_EVENTS: Readonly<Record<string, readonly string[]>> = {
   http: ['progress'],
-  system: ['back'],
+  system: ['back', 'restart'],
 };
 
 export interface CallMessage {
@@ -109,50 +119,69 @@ export function isChannelValue(value: unknown, depth = 0): value is ChannelValue
   return false;
 }
 
+/** A frame that was refused: why, and the id of the call it carried when that call can be answered. */
+export interface RefusedFrame {
+  refused: string;
+  /** A usable call id (the frame was a call), so that the sender hears of the refusal. */
+  callId: number | null;
+}
+
+export function isRefusedFrame(value: BridgeMessage | RefusedFrame): value is RefusedFrame {
+  return 'refused' in value;
+}
+
+/** The error reply to a call that is refused before it is served (the sender is not left waiting). */
+export function refusedCallReply(id: number, reason: string): ReplyMessage {
+  return { t: 'reply', id, err: { code: 'invalid', message: reason } };
+}
+
 /**
- * Parses and validates one frame. Gives the message, or a text saying why it was refused. `events` is
- * the allowlist of events the receiving side accepts; calls are checked with `isAllowedCall` afterwards,
+ * Parses and validates one frame. Gives the message, or why it was refused (with the call's id when the
+ * frame was a call that has one, so that the receiver answers it with an error). `events` is the
+ * allowlist of events the receiving side accepts; calls are checked with `isAllowedCall` afterwards,
  * so that a refused call can still be answered with an error reply.
  */
 export function parseMessage(
   frame: string,
   events: Readonly<Record<string, readonly string[]>>,
-): BridgeMessage | string {
+): BridgeMessage | RefusedFrame {
+  const refuse = (refused: string, callId: number | null = null): RefusedFrame => ({ refused, callId });
   let value: unknown;
   try {
     value = JSON.parse(frame);
   } catch {
-    return 'not JSON';
+    return refuse('not JSON');
   }
-  if (!isObject(value)) return 'not an object';
+  if (!isObject(value)) return refuse('not an object');
   switch (value.t) {
     case 'call': {
-      if (!isId(value.id)) return 'call without a valid id';
+      if (!isId(value.id)) return refuse('call without a valid id');
       if (typeof value.ch !== 'string' || typeof value.m !== 'string')
-        return 'call without channel or method';
-      if (!isChannelValue(value.a ?? null)) return 'call with an invalid argument';
+        return refuse('call without channel or method', value.id);
+      if (!isChannelValue(value.a ?? null)) return refuse('call with an invalid argument', value.id);
       return { t: 'call', id: value.id, ch: value.ch, m: value.m, a: (value.a ?? null) as ChannelValue };
     }
     case 'reply': {
-      if (!isId(value.id)) return 'reply without a valid id';
+      if (!isId(value.id)) return refuse('reply without a valid id');
       if (value.err !== undefined) {
         const err = value.err;
         if (!isObject(err) || typeof err.code !== 'string' || typeof err.message !== 'string') {
-          return 'reply with an invalid error';
+          return refuse('reply with an invalid error');
         }
         return { t: 'reply', id: value.id, err: { code: err.code, message: err.message } };
       }
-      if (!isChannelValue(value.r ?? null)) return 'reply with an invalid value';
+      if (!isChannelValue(value.r ?? null)) return refuse('reply with an invalid value');
       return { t: 'reply', id: value.id, r: (value.r ?? null) as ChannelValue };
     }
     case 'event': {
-      if (typeof value.ch !== 'string' || typeof value.e !== 'string') return 'event without channel or name';
-      if (!events[value.ch]?.includes(value.e)) return `event ${value.ch}.${value.e} not allowed`;
-      if (!isChannelValue(value.a ?? null)) return 'event with an invalid argument';
+      if (typeof value.ch !== 'string' || typeof value.e !== 'string')
+        return refuse('event without channel or name');
+      if (!events[value.ch]?.includes(value.e)) return refuse(`event ${value.ch}.${value.e} not allowed`);
+      if (!isChannelValue(value.a ?? null)) return refuse('event with an invalid argument');
       return { t: 'event', ch: value.ch, e: value.e, a: (value.a ?? null) as ChannelValue };
     }
     default:
-      return 'unknown message type';
+      return refuse('unknown message type');
   }
 }
 

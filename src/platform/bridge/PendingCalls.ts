@@ -1,3 +1,4 @@
+import { PlatformError } from '../PlatformError';
 import type { ChannelValue } from '../ports/NativeChannelPort';
 import type { WireError } from './BridgeErrors';
 import type { ReplyMessage } from './BridgeProtocol';
@@ -5,20 +6,33 @@ import type { ReplyMessage } from './BridgeProtocol';
 interface Pending {
   resolve(value: ChannelValue): void;
   reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
-/** The calls one side has sent and not yet had answered, by id; both ends of the bridge keep one. */
+/**
+ * The calls one side has sent and not yet had answered, by id; both ends of the bridge keep one. A call
+ * whose reply does not come within the time limit fails with `unavailable`, so no caller waits for ever;
+ * a reply that comes later finds no call and is dropped.
+ */
 export class PendingCalls {
   private readonly calls = new Map<number, Pending>();
 
   constructor(
     /** The error an error reply stands for on this side. */
     private readonly toError: (error: WireError) => Error,
+    /** How long a call waits for its reply, in milliseconds. */
+    private readonly timeLimitMs: number,
   ) {}
 
-  /** The reply to call `id`, once it comes. */
-  wait(id: number): Promise<ChannelValue> {
-    return new Promise((resolve, reject) => this.calls.set(id, { resolve, reject }));
+  /** The reply to call `id`, once it comes; `what` names the call in the error of a call that timed out. */
+  wait(id: number, what: string): Promise<ChannelValue> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.calls.delete(id);
+        reject(new PlatformError('unavailable', `no reply to ${what} within ${this.timeLimitMs} ms`));
+      }, this.timeLimitMs);
+      this.calls.set(id, { resolve, reject, timer });
+    });
   }
 
   /** Hands a reply to its call; false (and a console line) when no call waits for its id. */
@@ -29,6 +43,7 @@ export class PendingCalls {
       return false;
     }
     this.calls.delete(reply.id);
+    clearTimeout(call.timer);
     if (reply.err) call.reject(this.toError(reply.err));
     else call.resolve(reply.r ?? null);
     return true;
@@ -38,6 +53,9 @@ export class PendingCalls {
   failAll(error: Error): void {
     const calls = [...this.calls.values()];
     this.calls.clear();
-    for (const call of calls) call.reject(error);
+    for (const call of calls) {
+      clearTimeout(call.timer);
+      call.reject(error);
+    }
   }
 }

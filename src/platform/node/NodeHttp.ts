@@ -16,6 +16,8 @@ import { mapNodeError } from './nodeErrors';
 export interface NodeHttpOptions {
   /** Downloads are written through it, so that they stay inside its root. */
   files?: NodeFileSystem;
+  /** Headers sent with every request and download, redirects included; the caller's cannot replace them. */
+  headers?: Record<string, string>;
 }
 
 const MAX_REDIRECTS = 5;
@@ -39,7 +41,7 @@ export class NodeHttp implements HttpPort {
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     const body = typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body;
-    const headers = lowerCaseNames(request.headers ?? {});
+    const headers = { ...lowerCaseNames(request.headers ?? {}), ...this.fixedHeaders() };
     if (body !== undefined) {
       headers['content-type'] ??= 'application/json; charset=utf-8';
       headers['content-length'] = String(body.length);
@@ -51,7 +53,12 @@ export class NodeHttp implements HttpPort {
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
     const { onProgress, ...settings } = options;
     const target = this.options.files ? await this.options.files.resolve(path) : resolve(path);
-    const answer = await this.open({ ...settings, method: 'GET', url: parseUrl(url), headers: {} });
+    const answer = await this.open({
+      ...settings,
+      method: 'GET',
+      url: parseUrl(url),
+      headers: this.fixedHeaders(),
+    });
     const head = headOf(answer);
     if (head.status < 200 || head.status > 299) {
       return { ...head, body: await readAll(answer, ERROR_BODY_LIMIT) };
@@ -72,6 +79,10 @@ export class NodeHttp implements HttpPort {
       answer.exchange.close();
     }
     return { ...head, body: new Uint8Array(0) };
+  }
+
+  private fixedHeaders(): Record<string, string> {
+    return lowerCaseNames(this.options.headers ?? {});
   }
 
   /** Sends the request, following redirects, and gives the first answer that is not one. */

@@ -1,4 +1,4 @@
-import type { UrlLauncherPort } from '../ports/UrlLauncherPort';
+import { isLaunchableAddress, type UrlLauncherPort } from '../ports/UrlLauncherPort';
 
 /** Records the addresses it is asked to open; `canOpen` false plays a phone with nothing to open them. */
 export class FakeUrlLauncher implements UrlLauncherPort {
@@ -6,7 +6,7 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   canOpen = true;
 
   async open(url: string): Promise<boolean> {
-    if (!this.canOpen) return false;
+    if (!this.canOpen || !isLaunchableAddress(url)) return false;
     this.opened.push(url);
     return true;
   }

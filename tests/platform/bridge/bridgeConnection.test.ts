@@ -4,6 +4,7 @@ import { BridgeConnection, type SocketFactory } from '../../../src/platform/brid
 import { connectBridge } from '../../../src/platform/bridge/BridgePlatform';
 import { PlatformError } from '../../../src/platform/PlatformError';
 import { HttpError } from '../../../src/platform/ports/HttpPort';
+import { isPending } from '../../support/isPending';
 import { ScriptedHost } from './ScriptedHost';
 
 const socket: SocketFactory = (url) => new WebSocket(url);
@@ -152,17 +153,61 @@ describe('calls of the host', () => {
     });
   });
 
-  it('with a repeated id are dropped with a console line', async () => {
+  it('that are refused (a repeated or lower id, a channel that is not text, a bad argument) get an error reply', async () => {
     const seen: string[] = [];
     connection.setCallHandler('acc.native', async (method) => {
       seen.push(method);
       return { result: 0 };
     });
+    let deep: unknown = 0;
+    for (let i = 0; i < 80; i++) deep = { deeper: deep };
     host.send({ t: 'call', id: 7, ch: 'acc.native', m: 'AccResult', a: 0 });
     host.send({ t: 'call', id: 7, ch: 'acc.native', m: 'AccResult', a: 1 });
-    await host.received(1);
-    await vi.waitFor(() => expect(lines().some((line) => line.includes('repeats an earlier id'))).toBe(true));
+    host.send({ t: 'call', id: 4, ch: 'acc.native', m: 'AccResult', a: 1 });
+    host.send({ t: 'call', id: 8, ch: 3, m: 'AccResult', a: 0 });
+    host.send({ t: 'call', id: 9, ch: 'acc.native', m: 'NodePingInfo', a: deep });
+    const replies = await host.received(5);
+    const refused = (id: number) => ({
+      t: 'reply',
+      id,
+      err: { code: 'invalid', message: expect.any(String) },
+    });
+    expect(replies).toEqual(
+      expect.arrayContaining([{ t: 'reply', id: 7, r: { result: 0 } }, ...[7, 4, 8, 9].map(refused)]),
+    );
     expect(seen).toEqual(['AccResult']);
+  });
+});
+
+describe('a call of the page that the host never answers', () => {
+  it('fails with unavailable at the time limit, and the late reply is dropped', async () => {
+    connection.close();
+    connection = await BridgeConnection.open({
+      url: host.url,
+      socketFactory: socket,
+      backoff: FAST,
+      callTimeLimitMs: 30_000,
+    });
+    const sent = host.received(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const call = settled(connection.call('fs', 'readBytes', { path: '/big' }));
+      const [frame] = (await sent) as { id: number }[];
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(await isPending(call)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      const outcome = await call;
+      expect(outcome).toEqual({ error: expect.objectContaining({ code: 'unavailable' }) });
+      expect(String((outcome as { error: unknown }).error)).toContain(
+        'no reply to fs.readBytes within 30000 ms',
+      );
+      host.send({ t: 'reply', id: frame?.id, r: 'too late' });
+      await vi.waitFor(() =>
+        expect(lines().some((line) => line.includes('matches no outstanding call'))).toBe(true),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

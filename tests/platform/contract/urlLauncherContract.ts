@@ -12,5 +12,21 @@ export function urlLauncherContract(label: string, makeSubject: SubjectFactory<U
       for (const url of addresses) expect(await subject().port.open(url)).toBe(true);
       expect(await subject().opened()).toEqual(addresses);
     });
+
+    it('hands on web addresses only, answering false for any other scheme or text', async () => {
+      const refused = [
+        'javascript:alert(1)',
+        'JavaScript:alert(1)',
+        'data:text/html,<script>alert(1)</script>',
+        'file:///etc/passwd',
+        'intent://scan/#Intent;scheme=zxing;end',
+        'tel:+8613912345678',
+        'not an address',
+        '',
+      ];
+      for (const url of refused) expect(await subject().port.open(url), url).toBe(false);
+      expect(await subject().port.open('http://www.example.com/')).toBe(true);
+      expect(await subject().opened()).toEqual(['http://www.example.com/']);
+    });
   });
 }
