@@ -12,6 +12,11 @@ export interface ScreenRouteFactories {
   AccountActivity(): Route<unknown>;
   /** The main screen, which replaces the whole stack at the end of start-up. */
   MainActivity(): Route<unknown>;
+  /**
+   * The feedback screen, which the user centre's screens provide; until they are installed the
+   * library's feedback entry has nothing to open.
+   */
+  FeedBackActivity?(): Route<unknown>;
   /** The web page screen for a web address, or for one of the client's HTML assets. */
   WebViewActivity(url: string, title: string, is_asset: boolean): Route<unknown>;
 }
