@@ -1,0 +1,54 @@
+import { main_context } from '../acc/main_context';
+import { dp, sp } from '../toolkit/DesignUnits';
+import { Navigator } from '../toolkit/Navigator';
+import { Theme } from '../toolkit/Theme';
+import { ObjectUtil } from '../utilities/ObjectUtil';
+import { ScreenRoutes } from '../utilities/ScreenRoutes';
+
+/** Behind the login check: without a login the account screen has opened instead. */
+function tellUs(): void {
+  if (!ObjectUtil.login_info_mgr_.IsLoginCheck()) return;
+  const route = ScreenRoutes.to.FeedBackActivity?.();
+  if (route === undefined) {
+    console.log('feedback screen is not installed');
+    return;
+  }
+  void Navigator.of(main_context()).push(route);
+}
+
+/** Shown by a game type without games: the way to ask for a game. */
+export function FeedbackEntry() {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: dp(14),
+        height: '100%',
+      }}
+    >
+      <p style={{ margin: 0, fontSize: sp(15), color: Theme.css(Theme.secondaryTextColor) }}>
+        找不到想加速的游戏？
+      </p>
+      <button
+        type="button"
+        onClick={tellUs}
+        style={{
+          minWidth: dp(120),
+          minHeight: dp(40),
+          padding: `0 ${dp(20)}`,
+          border: `1px solid ${Theme.css(Theme.highlightColor)}`,
+          borderRadius: dp(20),
+          background: 'transparent',
+          color: Theme.css(Theme.highlightColor),
+          fontSize: sp(15),
+          cursor: 'pointer',
+        }}
+      >
+        告诉我们
+      </button>
+    </div>
+  );
+}
