@@ -310,7 +310,7 @@ export class AccActivityState extends State<AccActivity> {
   override build(_context: BuildContext): ComponentChildren {
     const { game } = this;
     return (
-      <ScreenFrame>
+      <ScreenFrame label={game.name}>
         <style>{SPIN_STYLE}</style>
         <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
           <TitleBar onBack={this.onBack} />

@@ -51,7 +51,7 @@ export class AccountActivityState extends State<AccountActivity> {
 
   override build(_context: BuildContext): ComponentChildren {
     return (
-      <ScreenFrame>
+      <ScreenFrame label="账号">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: the background only hides the keyboard */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to leave a field */}
         <div onClick={this.onBackgroundTap} style={{ flex: '1 1 auto', overflowY: 'auto' }}>

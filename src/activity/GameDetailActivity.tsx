@@ -136,11 +136,11 @@ export class GameDetailActivityState extends State<GameDetailActivity> {
     const { game } = this.widget;
     const selected = user_data_file.instance.GetGameAreaIdSelected(game.game_id);
     return (
-      <ScreenFrame>
+      <ScreenFrame label={game.name}>
         <style>
           {'.detail-area { transition: background-color 150ms, color 150ms, border-color 150ms; }'}
         </style>
-        <main aria-label={game.name} style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
           <div style={{ height: '100%', overflowY: 'auto' }}>
             <section style={{ ...cardStyle, position: 'relative', textAlign: 'center' }}>
               <div style={{ position: 'absolute', top: dp(4), left: dp(4) }}>
@@ -210,7 +210,7 @@ export class GameDetailActivityState extends State<GameDetailActivity> {
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
             <WideButton text={this.btn_text} onTap={this.accelerate} />
           </div>
-        </main>
+        </div>
       </ScreenFrame>
     );
   }

@@ -104,10 +104,10 @@ export class MainActivityState extends State<MainActivity> {
 
   override build() {
     return (
-      <ScreenFrame>
-        <main aria-label="首页" style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <ScreenFrame label="首页">
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
           <PageView controller={this.page_controller} swipe={false} pages={this.pages()} />
-        </main>
+        </div>
         <nav
           aria-label="底部导航"
           style={{

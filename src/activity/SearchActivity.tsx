@@ -87,9 +87,8 @@ export class SearchActivityState extends State<SearchActivity> {
   override build(context: BuildContext) {
     const games = this.game_list;
     return (
-      <ScreenFrame>
-        <main
-          aria-label="搜索"
+      <ScreenFrame label="搜索游戏">
+        <div
           onPointerDown={this.hideKeyboard}
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
@@ -185,7 +184,7 @@ export class SearchActivityState extends State<SearchActivity> {
               item={(index) => widgetNode(new GameUnitWidget(games[index] as MobileGameInfo, true))}
             />
           </div>
-        </main>
+        </div>
       </ScreenFrame>
     );
   }

@@ -20,7 +20,9 @@ const BUSY_TEXT = '请稍候...';
  */
 export class TipDialogUtil {
   static showAlertDialog(context: BuildContext, message: string, cancel?: () => void, ok?: () => void): void {
-    void showDialog(context, () => TipDialogUtil.CreateAppleStypeDialog(message, cancel, ok));
+    void showDialog(context, () => TipDialogUtil.CreateAppleStypeDialog(message, cancel, ok), {
+      label: message,
+    });
   }
 
   static CreateAppleStypeDialog(message: string, cancel?: () => void, ok?: () => void): JSX.Element {
@@ -40,7 +42,9 @@ export class TipDialogUtil {
     message: string,
     ok?: () => void,
   ): Promise<void> {
-    await showDialog(context, () => TipDialogUtil.CreateAppleOneBtnStypeDialog(message, ok));
+    await showDialog(context, () => TipDialogUtil.CreateAppleOneBtnStypeDialog(message, ok), {
+      label: message,
+    });
   }
 
   static CreateAppleOneBtnStypeDialog(message: string, ok?: () => void): JSX.Element {
@@ -55,7 +59,9 @@ export class TipDialogUtil {
   ): Promise<boolean | undefined> {
     const confirm = { text: '确定', value: true };
     const buttons = options.one_btn ? [confirm] : [{ text: '取消', value: false }, confirm];
-    return showDialog<boolean>(context, () => h(AlertDialogCard, { title: '提示', message, buttons }));
+    return showDialog<boolean>(context, () => h(AlertDialogCard, { title: '提示', message, buttons }), {
+      label: message,
+    });
   }
 
   /**
@@ -70,13 +76,13 @@ export class TipDialogUtil {
       void dialog.route.result.then(() => clearTimeout(timer));
     };
     const content = new TaskDialogWidget(closeLater, message, true);
-    await showDialog(context, () => widgetNode(content));
+    await showDialog(context, () => widgetNode(content), { label: message });
   }
 
   /** Shows a busy text and starts the task with the dialog's context; the task closes the dialog when done. */
   static showDiaologDoTask(context: BuildContext, task: DialogTask): void {
     const content = new TaskDialogWidget(task, BUSY_TEXT, true);
-    void showDialog(context, () => widgetNode(content));
+    void showDialog(context, () => widgetNode(content), { label: BUSY_TEXT });
   }
 
   /**
@@ -86,7 +92,11 @@ export class TipDialogUtil {
   static showProgressIndicatorDialog(context: BuildContext): ProgressIndicatorDialog {
     const dialog = new ProgressIndicatorDialog();
     dialog.title = '正在下载新版本...';
-    void showDialog(context, () => widgetNode(dialog), { barrierDismissible: false, refusesBack: true });
+    void showDialog(context, () => widgetNode(dialog), {
+      barrierDismissible: false,
+      refusesBack: true,
+      label: '下载新版本',
+    });
     return dialog;
   }
 
@@ -109,8 +119,10 @@ export class TipDialogUtil {
     const shown = (await files.exists(imagePath).catch(() => false))
       ? imagePath
       : FileUtil.GameDefualtImgPath();
-    return showModalBottomSheet<string>(context, () =>
-      h(GameAreaSheet, { areas, imageUrl: files.fileUrl(shown), name }),
+    return showModalBottomSheet<string>(
+      context,
+      () => h(GameAreaSheet, { areas, imageUrl: files.fileUrl(shown), name }),
+      { label: '请选择区服' },
     );
   }
 }

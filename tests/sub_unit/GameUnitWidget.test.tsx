@@ -158,7 +158,7 @@ describe('GameUnitWidget', () => {
     await app.tap('游戏1000001');
     const top = shown(app.navigator.top);
     expect(top?.kind === 'page' && top.widget).toBeInstanceOf(GameDetailActivity);
-    expect((top as { widget: GameDetailActivity }).widget.game).toBe(played);
+    expect(((top as { widget: unknown }).widget as GameDetailActivity).game).toBe(played);
   });
 
   it.each([
