@@ -76,6 +76,7 @@ function ProgressRing({ progress }: { progress: number }) {
   return (
     <svg
       role="progressbar"
+      aria-label="加速进度"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress * 100)}
