@@ -1,5 +1,5 @@
 import type { MobileGameInfo } from '../config_file/GameFile';
-import { assetImage, GAME_CARD_EXTENT, GameUnitWidget } from '../sub_unit/GameUnitWidget';
+import { assetImage, GAME_CARD_EXTENT, GameCardStyle, GameUnitWidget } from '../sub_unit/GameUnitWidget';
 import { ScreenFrame } from '../sub_unit/ScreenFrame';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { dp, sp } from '../toolkit/DesignUnits';
@@ -13,12 +13,33 @@ import { ObjectUtil } from '../utilities/ObjectUtil';
 
 const HINT = '输入游戏名称或首字母';
 
+/** A game's searched texts in lower case: made once per game record, which never changes. */
+interface SearchedTexts {
+  name: string;
+  letter_name: string;
+  key_words: string[];
+}
+
+const lowered = new WeakMap<MobileGameInfo, SearchedTexts>();
+
+function searchedTexts(game: MobileGameInfo): SearchedTexts {
+  let texts = lowered.get(game);
+  if (!texts) {
+    texts = {
+      name: game.name.toLowerCase(),
+      letter_name: game.letter_name.toLowerCase(),
+      key_words: game.key_words.map((word) => word.toLowerCase()),
+    };
+    lowered.set(game, texts);
+  }
+  return texts;
+}
+
 /** Whether the game's name, initials or one of its key words contains the lower-case query. */
 export function gameMatches(game: MobileGameInfo, query: string): boolean {
+  const { name, letter_name, key_words } = searchedTexts(game);
   return (
-    game.name.toLowerCase().includes(query) ||
-    game.letter_name.toLowerCase().includes(query) ||
-    game.key_words.some((word) => word.toLowerCase().includes(query))
+    name.includes(query) || letter_name.includes(query) || key_words.some((word) => word.includes(query))
   );
 }
 
@@ -88,6 +109,7 @@ export class SearchActivityState extends State<SearchActivity> {
     const games = this.game_list;
     return (
       <ScreenFrame label="搜索游戏">
+        <GameCardStyle />
         <div
           onPointerDown={this.hideKeyboard}
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}

@@ -1,7 +1,7 @@
 import { AdMgr } from '../acc/AdMgr';
 import type { MobileGameInfo } from '../config_file/GameFile';
 import { AccGameFramentEvent } from '../event/AccGameFramentEvent';
-import { GAME_CARD_EXTENT, GameUnitWidget } from '../sub_unit/GameUnitWidget';
+import { GAME_CARD_EXTENT, GameCardStyle, GameUnitWidget } from '../sub_unit/GameUnitWidget';
 import { dp } from '../toolkit/DesignUnits';
 import type { Delivered } from '../toolkit/EventBus';
 import { State } from '../toolkit/State';
@@ -74,17 +74,20 @@ export class AccGameFramentState extends State<AccGameFrament> {
     const banner = units.length > 0 ? new AdBanners([...units]) : undefined;
     const first = banner ? 1 : 0;
     return (
-      <VirtualList
-        label="已加速的游戏"
-        count={games.length + first}
-        extent={(index) => (index < first ? BANNER_ROW_EXTENT : GAME_CARD_EXTENT)}
-        itemKey={(index) => (index < first ? 'banner' : (games[index - first] as MobileGameInfo).game_id)}
-        item={(index) =>
-          banner && index === 0
-            ? bannerRow(banner)
-            : widgetNode(new GameUnitWidget(games[index - first] as MobileGameInfo, true))
-        }
-      />
+      <>
+        <GameCardStyle />
+        <VirtualList
+          label="已加速的游戏"
+          count={games.length + first}
+          extent={(index) => (index < first ? BANNER_ROW_EXTENT : GAME_CARD_EXTENT)}
+          itemKey={(index) => (index < first ? 'banner' : (games[index - first] as MobileGameInfo).game_id)}
+          item={(index) =>
+            banner && index === 0
+              ? bannerRow(banner)
+              : widgetNode(new GameUnitWidget(games[index - first] as MobileGameInfo, true))
+          }
+        />
+      </>
     );
   }
 }

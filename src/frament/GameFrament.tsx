@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { MobileGameInfo } from '../config_file/GameFile';
 import type { AdUnit } from '../servlet/struct/AdUnit';
-import { GAME_CARD_EXTENT, GameUnitWidget } from '../sub_unit/GameUnitWidget';
+import { GAME_CARD_EXTENT, GameCardStyle, GameUnitWidget } from '../sub_unit/GameUnitWidget';
 import { Curves } from '../toolkit/Curves';
 import { dp, sp } from '../toolkit/DesignUnits';
 import { PageController } from '../toolkit/PageController';
@@ -112,11 +112,13 @@ export class GameFramentWidgetState extends State<GameFrament> {
   private page(type: string, index: number): ComponentChildren {
     const games = gamesOfType(this.game_list, type);
     if (games.length === 0) return <FeedbackEntry />;
-    const near = this.widget.shown && Math.abs(index - this._pageController.page) <= 1;
+    // The page shown and the two a swipe may bring in keep their visible cards; the rest keep none.
+    const distance = Math.abs(index - this._pageController.page);
     return (
       <VirtualList
         label={type}
-        dormant={!near}
+        dormant={!this.widget.shown || distance > 1}
+        overscan={distance === 0 ? 2 : 0}
         count={games.length + 1}
         extent={(item) => (item < games.length ? GAME_CARD_EXTENT : END_EXTENT)}
         itemKey={(item) => (item < games.length ? identityKey(games[item] as MobileGameInfo) : 'end')}
@@ -150,6 +152,7 @@ export class GameFramentWidgetState extends State<GameFrament> {
         }}
         style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       >
+        <GameCardStyle />
         {ad_units.length > 0 && (
           <div style={{ flex: 'none', padding: `${dp(6)} ${dp(12)}` }}>
             {widgetNode(new AdBanners([...ad_units]))}

@@ -143,11 +143,9 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
   };
 
   private image(): ComponentChildren {
-    const shape = { width: dp(IMAGE), height: dp(IMAGE), borderRadius: '50%', flex: 'none' };
-    if (this.image_check === undefined)
-      return <span style={{ ...shape, background: Theme.css(Theme.themeColor) }} />;
+    if (this.image_check === undefined) return <span class="game-card-image" />;
     const path = GameImageUtil.ShownImagePath(this.widget.game, this.image_check);
-    return <img src={platform().files.fileUrl(path)} alt="" style={{ ...shape, objectFit: 'contain' }} />;
+    return <img class="game-card-image" src={platform().files.fileUrl(path)} alt="" />;
   }
 
   override build() {
@@ -155,115 +153,73 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
     const text = isAccelerating(game) ? this.btn_text : ACC_TEXT;
     const types = gameTypeText(game);
     const area = user_data_file.instance.GetGameAreaSelected(game) || AREA_HINT;
-    const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
     return (
-      <div
-        style={{
-          position: 'relative',
-          height: dp(GAME_CARD_EXTENT - 12),
-          margin: `${dp(6)} ${dp(12)}`,
-          borderRadius: dp(12),
-          background: Theme.css(Theme.cardColor),
-        }}
-      >
-        <button
-          type="button"
-          aria-label={game.name}
-          onClick={this.openDetail}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            padding: 0,
-            border: 0,
-            borderRadius: dp(12),
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        />
-        <div
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            gap: dp(10),
-            height: '100%',
-            padding: `0 ${dp(10)}`,
-            boxSizing: 'border-box',
-            pointerEvents: 'none',
-          }}
-        >
+      <div class="game-card">
+        <button type="button" class="game-card-open" aria-label={game.name} onClick={this.openDetail} />
+        <div class="game-card-row">
           {this.image()}
-          <div
-            style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(6) }}
-          >
-            <div style={{ display: 'flex', alignItems: 'center', gap: dp(4), minWidth: 0 }}>
+          <div class="game-card-info">
+            <div class="game-card-line">
               {platformIcon && (
                 <img
+                  class="game-card-icon"
                   src={assetImage(game.is_host_game ? 'switch_icon.png' : 'phone_icon.png')}
                   alt={game.is_host_game ? 'switch' : '手游'}
-                  style={{ flex: 'none', width: dp(16), height: dp(16) }}
                 />
               )}
-              <span aria-hidden="true" style={{ ...line, fontSize: sp(16), fontWeight: 'bold' }}>
+              <span class="game-card-name" aria-hidden="true">
                 {game.name}
               </span>
             </div>
-            <div style={{ display: 'flex', alignItems: 'center', gap: dp(8), minWidth: 0 }}>
+            <div class="game-card-line">
               {game.area_game_info.length > 1 && (
-                <button
-                  type="button"
-                  onClick={this.chooseArea}
-                  style={{
-                    flex: 'none',
-                    display: 'inline-flex',
-                    alignItems: 'center',
-                    gap: dp(2),
-                    minHeight: dp(24),
-                    padding: `0 ${dp(8)}`,
-                    border: `1px solid ${Theme.css(Theme.highlightColor)}`,
-                    borderRadius: dp(12),
-                    background: 'transparent',
-                    color: Theme.css(Theme.highlightColor),
-                    fontSize: sp(12),
-                    pointerEvents: 'auto',
-                    cursor: 'pointer',
-                  }}
-                >
+                <button type="button" class="game-card-chip" onClick={this.chooseArea}>
                   {area}
-                  <img src={assetImage('down_push.png')} alt="" style={{ width: dp(10), height: dp(10) }} />
+                  <img src={assetImage('down_push.png')} alt="" />
                 </button>
               )}
-              {types !== '' && (
-                <span style={{ ...line, fontSize: sp(12), color: Theme.css(Theme.secondaryTextColor) }}>
-                  {types}
-                </span>
-              )}
+              {types !== '' && <span class="game-card-types">{types}</span>}
             </div>
           </div>
-          <button
-            type="button"
-            onClick={this.accelerate}
-            style={{
-              flex: 'none',
-              minWidth: dp(72),
-              height: dp(32),
-              padding: `0 ${dp(10)}`,
-              border: 0,
-              borderRadius: dp(16),
-              background: Theme.css(Theme.highlightColor),
-              color: Theme.css(Theme.themeColor),
-              fontSize: sp(14),
-              fontWeight: 'bold',
-              fontVariantNumeric: 'tabular-nums',
-              pointerEvents: 'auto',
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" class="game-card-button" onClick={this.accelerate}>
             {text}
           </button>
         </div>
       </div>
     );
   }
+}
+
+/**
+ * The look of the game cards, given once by each screen that lists them rather than by every card: a
+ * long list then costs only what its cards' contents change.
+ */
+export function GameCardStyle() {
+  const line = 'overflow: hidden; text-overflow: ellipsis; white-space: nowrap;';
+  return (
+    <style>{`
+.game-card { position: relative; height: ${dp(GAME_CARD_EXTENT - 12)}; margin: ${dp(6)} ${dp(12)};
+  border-radius: ${dp(12)}; background: ${Theme.css(Theme.cardColor)}; }
+.game-card-open { position: absolute; inset: 0; width: 100%; padding: 0; border: 0; border-radius: ${dp(12)};
+  background: transparent; cursor: pointer; }
+.game-card-row { position: relative; display: flex; align-items: center; gap: ${dp(10)}; height: 100%;
+  padding: 0 ${dp(10)}; box-sizing: border-box; pointer-events: none; }
+.game-card-image { flex: none; width: ${dp(IMAGE)}; height: ${dp(IMAGE)}; border-radius: 50%;
+  object-fit: contain; background: ${Theme.css(Theme.themeColor)}; }
+.game-card-info { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: ${dp(6)}; }
+.game-card-line { display: flex; align-items: center; gap: ${dp(6)}; min-width: 0; }
+.game-card-icon { flex: none; width: ${dp(16)}; height: ${dp(16)}; }
+.game-card-name { ${line} font-size: ${sp(16)}; font-weight: bold; }
+.game-card-chip { flex: none; display: inline-flex; align-items: center; gap: ${dp(2)}; min-height: ${dp(24)};
+  padding: 0 ${dp(8)}; border: 1px solid ${Theme.css(Theme.highlightColor)}; border-radius: ${dp(12)};
+  background: transparent; color: ${Theme.css(Theme.highlightColor)}; font-size: ${sp(12)};
+  pointer-events: auto; cursor: pointer; }
+.game-card-chip img { width: ${dp(10)}; height: ${dp(10)}; }
+.game-card-types { ${line} font-size: ${sp(12)}; color: ${Theme.css(Theme.secondaryTextColor)}; }
+.game-card-button { flex: none; min-width: ${dp(72)}; height: ${dp(32)}; padding: 0 ${dp(10)}; border: 0;
+  border-radius: ${dp(16)}; background: ${Theme.css(Theme.highlightColor)}; color: ${Theme.css(Theme.themeColor)};
+  font-size: ${sp(14)}; font-weight: bold; font-variant-numeric: tabular-nums; pointer-events: auto;
+  cursor: pointer; }
+`}</style>
+  );
 }
