@@ -4,6 +4,7 @@ import { Navigator } from '../toolkit/Navigator';
 import { Theme } from '../toolkit/Theme';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 import { ScreenRoutes } from '../utilities/ScreenRoutes';
+import { CentredColumn } from './CentredColumn';
 
 /** Behind the login check: without a login the account screen has opened instead. */
 function tellUs(): void {
@@ -19,16 +20,7 @@ function tellUs(): void {
 /** Shown by a game type without games: the way to ask for a game. */
 export function FeedbackEntry() {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: dp(14),
-        height: '100%',
-      }}
-    >
+    <CentredColumn gap={14}>
       <p style={{ margin: 0, fontSize: sp(15), color: Theme.css(Theme.secondaryTextColor) }}>
         找不到想加速的游戏？
       </p>
@@ -49,6 +41,6 @@ export function FeedbackEntry() {
       >
         告诉我们
       </button>
-    </div>
+    </CentredColumn>
   );
 }

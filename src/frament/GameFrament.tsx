@@ -14,7 +14,7 @@ import { identityKey, VirtualList } from '../toolkit/VirtualList';
 import { widgetNode } from '../toolkit/WidgetHost';
 import { AdBanners } from '../widget_unit/AdBanners';
 import { FeedbackEntry } from './FeedbackEntry';
-import { TabIndicator } from './TabIndicator';
+import { TabButton } from './TabButton';
 
 export const ALL_TYPES = '全部';
 const END_TEXT = '- 已经到底了 -';
@@ -173,39 +173,19 @@ export class GameFramentWidgetState extends State<GameFrament> {
             padding: `0 ${dp(8)}`,
           }}
         >
-          {this.type_list.map((type, index) => {
-            const selected = type === this.select_type;
-            return (
-              <button
-                key={type}
-                ref={(element) => {
-                  this.tab_keys.set(type, element);
-                }}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                onClick={() => this.selectType(index)}
-                style={{
-                  flex: 'none',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: dp(4),
-                  padding: `${dp(10)} ${dp(10)} ${dp(6)}`,
-                  border: 0,
-                  background: 'transparent',
-                  color: Theme.css(selected ? Theme.textColor : Theme.secondaryTextColor),
-                  fontSize: sp(14),
-                  fontWeight: selected ? 'bold' : 'normal',
-                  whiteSpace: 'nowrap',
-                  cursor: 'pointer',
-                }}
-              >
-                {type}
-                <TabIndicator shown={selected} />
-              </button>
-            );
-          })}
+          {this.type_list.map((type, index) => (
+            <TabButton
+              key={type}
+              tabRef={(element) => {
+                this.tab_keys.set(type, element);
+              }}
+              label={type}
+              selected={type === this.select_type}
+              onTap={() => this.selectType(index)}
+              size={14}
+              top={10}
+            />
+          ))}
         </div>
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
           <PageView

@@ -11,7 +11,7 @@ import { StatefulWidget } from '../toolkit/StatefulWidget';
 import { Theme } from '../toolkit/Theme';
 import { widgetNode } from '../toolkit/WidgetHost';
 import { GameFrament } from './GameFrament';
-import { TabIndicator } from './TabIndicator';
+import { TabButton } from './TabButton';
 
 const SUB_TABS = ['手游', 'switch'] as const;
 
@@ -69,34 +69,16 @@ export class _GameLibraryTabFramentState extends State<GameLibraryTabFrament> {
           }}
         >
           <div role="tablist" aria-label="游戏平台" style={{ display: 'flex' }}>
-            {SUB_TABS.map((label, index) => {
-              const selected = index === this.select_index;
-              return (
-                <button
-                  key={label}
-                  type="button"
-                  role="tab"
-                  aria-selected={selected}
-                  onClick={() => this.select(index)}
-                  style={{
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    gap: dp(4),
-                    padding: `${dp(8)} ${dp(10)} ${dp(4)}`,
-                    border: 0,
-                    background: 'transparent',
-                    color: Theme.css(selected ? Theme.textColor : Theme.secondaryTextColor),
-                    fontSize: sp(17),
-                    fontWeight: selected ? 'bold' : 'normal',
-                    cursor: 'pointer',
-                  }}
-                >
-                  {label}
-                  <TabIndicator shown={selected} />
-                </button>
-              );
-            })}
+            {SUB_TABS.map((label, index) => (
+              <TabButton
+                key={label}
+                label={label}
+                selected={index === this.select_index}
+                onTap={() => this.select(index)}
+                size={17}
+                top={8}
+              />
+            ))}
           </div>
           <button
             type="button"

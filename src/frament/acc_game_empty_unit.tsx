@@ -3,20 +3,12 @@ import { assetImage } from '../sub_unit/GameUnitWidget';
 import { dp, sp } from '../toolkit/DesignUnits';
 import { Theme } from '../toolkit/Theme';
 import { ObjectUtil } from '../utilities/ObjectUtil';
+import { CentredColumn } from './CentredColumn';
 
 /** The accelerated-games tab before the first acceleration: a picture and the way to the library. */
 export function acc_game_empty_unit() {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: dp(20),
-        height: '100%',
-      }}
-    >
+    <CentredColumn gap={20}>
       <img src={assetImage('acc_game_empty.png')} alt="" style={{ width: dp(160), height: dp(160) }} />
       <button
         type="button"
@@ -36,6 +28,6 @@ export function acc_game_empty_unit() {
       >
         添加游戏
       </button>
-    </div>
+    </CentredColumn>
   );
 }
