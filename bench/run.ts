@@ -14,6 +14,8 @@ import { GameFile } from '../src/config_file/GameFile';
 import { FileUtil } from '../src/utilities/FileUtil';
 import { rc4KernelTs } from '../src/utilities/Rc4Kernel';
 import { RC4 } from '../src/utilities/Rc4Util';
+import { MOUNTED_AIM, measureMountedCards } from './libraryMountedCards';
+import { FRAME_MS, measureSearchKeystroke, SEARCH_AIM } from './searchKeystroke';
 
 const FLAGS = ['--openssl-legacy-provider', '--expose-gc'];
 const collect = (globalThis as { gc?: () => void }).gc;
@@ -132,3 +134,14 @@ report(
   '<= 1.50',
   loading,
 );
+
+// (c), (d) The game screens in Chromium: the search per keystroke and the cards a long library keeps mounted.
+const search = await measureSearchKeystroke();
+console.log(
+  `(c) search per keystroke over 5,000 games, relative to a ${FRAME_MS} ms frame: ${search.ratio.toFixed(2)} (aim <= ${SEARCH_AIM}); median ${search.median.toFixed(2)} ms, min ${search.min.toFixed(2)} ms, max ${search.max.toFixed(2)} ms over ${search.keystrokes} keystrokes`,
+);
+const cards = await measureMountedCards();
+console.log(
+  `(d) most cards mounted scrolling the 5,000-game library to its end: ${cards.most} (aim <= ${MOUNTED_AIM}); ${cards.steps} scroll steps`,
+);
+if (search.ratio > SEARCH_AIM || cards.most > MOUNTED_AIM) process.exitCode = 1;

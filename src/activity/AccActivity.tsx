@@ -76,6 +76,7 @@ function ProgressRing({ progress }: { progress: number }) {
   return (
     <svg
       role="progressbar"
+      aria-label="加速进度"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress * 100)}
@@ -310,7 +311,7 @@ export class AccActivityState extends State<AccActivity> {
   override build(_context: BuildContext): ComponentChildren {
     const { game } = this;
     return (
-      <ScreenFrame>
+      <ScreenFrame label={game.name}>
         <style>{SPIN_STYLE}</style>
         <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
           <TitleBar onBack={this.onBack} />

@@ -49,7 +49,7 @@ export class AccountActivityState extends State<AccountActivity> {
 
   override build(_context: BuildContext): ComponentChildren {
     return (
-      <ScreenFrame>
+      <ScreenFrame label="账号">
         <FormBody>{widgetNode(this.shown, this.unit)}</FormBody>
       </ScreenFrame>
     );

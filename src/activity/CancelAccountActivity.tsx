@@ -219,7 +219,7 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
   override build(context: BuildContext): ComponentChildren {
     const reasonStep = this.step === STEP_REASON;
     return (
-      <ScreenFrame>
+      <ScreenFrame label="账号注销">
         <TitleBar title="账号注销" onBack={() => Navigator.of(context).removeRoute(context.route)} />
         <FormBody>{reasonStep ? this.buildReasonStep() : this.buildPhoneStep()}</FormBody>
         <div style={{ flex: 'none' }}>

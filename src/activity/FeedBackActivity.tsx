@@ -115,7 +115,7 @@ export class feed_back_activity_state extends State<FeedBackActivity> {
       </button>
     );
     return (
-      <ScreenFrame>
+      <ScreenFrame label="意见与反馈">
         <TitleBar
           title="意见与反馈"
           onBack={() => Navigator.of(context).removeRoute(context.route)}

@@ -102,7 +102,7 @@ export class HostAccTipActivityState extends State<HostAccTipActivity> {
   override build(context: BuildContext): ComponentChildren {
     const stateColor = Theme.css(this.is_connected ? CONNECTED_COLOR : DISCONNECTED_COLOR);
     return (
-      <ScreenFrame>
+      <ScreenFrame label="主机加速连接">
         <TitleBar title="主机加速连接" onBack={() => Navigator.of(context).removeRoute(context.route)} />
         <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: `0 ${dp(16)} ${dp(24)}` }}>
           <Row label="主机连接状态">

@@ -83,7 +83,7 @@ export class NoticesActivityState extends State<NoticesActivity> {
 
   override build(context: BuildContext): ComponentChildren {
     return (
-      <ScreenFrame>
+      <ScreenFrame label="公告">
         <TitleBar title="公告" onBack={() => Navigator.of(context).removeRoute(context.route)} />
         <ul style={{ flex: '1 1 auto', overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}>
           {this.notices.map((notice, index) => this.buildNotice(notice, index))}

@@ -48,7 +48,7 @@ export class UserCenterActivityState extends State<UserCenterActivity> {
   override build(context: BuildContext): ComponentChildren {
     const session = ObjectUtil.login_info_mgr_;
     return (
-      <ScreenFrame>
+      <ScreenFrame label="个人信息">
         <TitleBar title="个人信息" onBack={() => this.close()} />
         <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
           <InfoRow label="手机号" value={session.getProtectUserName()} />

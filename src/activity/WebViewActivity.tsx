@@ -91,7 +91,7 @@ export class WebViewActivityState extends State<WebViewActivity> {
   override build(context: BuildContext) {
     const { title } = this.widget;
     return (
-      <ScreenFrame>
+      <ScreenFrame label={title === '' ? '网页' : title}>
         <TitleBar
           onBack={() => Navigator.of(context).removeRoute(context.route)}
           title={title === '' ? undefined : title}

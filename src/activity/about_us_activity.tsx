@@ -32,7 +32,7 @@ export class about_us_activity_state extends State<about_us_activity> {
   override build(context: BuildContext): ComponentChildren {
     const product = ObjectUtil.product_file_;
     return (
-      <ScreenFrame>
+      <ScreenFrame label="关于我们">
         <TitleBar onBack={() => Navigator.of(context).removeRoute(context.route)} />
         <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
           <img

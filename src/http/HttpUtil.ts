@@ -1,5 +1,6 @@
 import { GameUnitWidgetEvent } from '../event/GameUnitWidgetEvent';
 import { FileUtil } from '../utilities/FileUtil';
+import { GameImageUtil } from '../utilities/GameImageUtil';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 import { HttpTransport } from './HttpTransport';
@@ -37,6 +38,7 @@ export class HttpUtil extends HttpTransport {
       () => logAndPrint(`game ${game_id} img download fail`),
       () => {
         logAndPrint(`game ${game_id} img download success`);
+        GameImageUtil.forget(game_id);
         ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(GameUnitWidgetEvent.IMAGE_DOWNLOADED, game_id));
       },
     );

@@ -2,20 +2,22 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { platform } from '../platform/Platform';
 import { Theme } from '../toolkit/Theme';
+import { errorText } from '../utilities/ErrorText';
 
 /**
- * A full screen: a column filling the page on the theme background. Every full screen is built in
- * one, and it sets the system bars to the theme colour when the screen appears, so that no screen can
- * forget them.
+ * A full screen: a column filling the page on the theme background, the screen's main landmark under
+ * its name. Every full screen is built in one, and it sets the system bars to the theme colour when the
+ * screen appears, so that no screen can forget them.
  */
-export function ScreenFrame({ children }: { children: ComponentChildren }) {
+export function ScreenFrame({ label, children }: { label: string; children: ComponentChildren }) {
   useLayoutEffect(() => {
     platform()
       .systemChrome.setStyle(Theme.systemBarStyle)
-      .catch((error: unknown) => console.log(`system bar style failed: ${String(error)}`));
+      .catch((error: unknown) => console.log(`system bar style failed: ${errorText(error)}`));
   }, []);
   return (
-    <div
+    <main
+      aria-label={label}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -24,6 +26,6 @@ export function ScreenFrame({ children }: { children: ComponentChildren }) {
       }}
     >
       {children}
-    </div>
+    </main>
   );
 }

@@ -16,6 +16,11 @@ export function setDesignScale(length: DesignScale, font: DesignScale): void {
   fontScale = font;
 }
 
+/** A design length in screen pixels, for layout code that computes with it. */
+export function designLength(units: number): number {
+  return lengthScale(units);
+}
+
 /** A design length as a CSS length. */
 export function dp(units: number): string {
   return `${lengthScale(units)}px`;

@@ -1,4 +1,4 @@
-import { BottomSheetRoute } from './BottomSheetRoute';
+import { BottomSheetRoute, type BottomSheetRouteOptions } from './BottomSheetRoute';
 import type { BuildContext } from './BuildContext';
 import { DialogRoute, type DialogRouteOptions } from './DialogRoute';
 import { Navigator } from './Navigator';
@@ -17,6 +17,7 @@ export function showDialog<T = unknown>(
 export function showModalBottomSheet<T = unknown>(
   context: BuildContext,
   builder: RouteBuilder,
+  options?: BottomSheetRouteOptions,
 ): Promise<T | undefined> {
-  return Navigator.of(context).push(new BottomSheetRoute<T>(builder));
+  return Navigator.of(context).push(new BottomSheetRoute<T>(builder, options));
 }

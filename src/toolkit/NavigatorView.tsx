@@ -174,7 +174,7 @@ function RouteLayer({ route, covered, top, keyboard }: RouteLayerProps) {
         role="dialog"
         tabIndex={-1}
         aria-modal="true"
-        aria-label={dialog?.label}
+        aria-label={dialog?.label ?? (route instanceof BottomSheetRoute ? route.label : undefined)}
         class={sheet ? 'tk-sheet' : 'tk-dialog'}
       >
         {content}

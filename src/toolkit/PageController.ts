@@ -1,6 +1,14 @@
+import type { Curve } from './Curves';
+
+/** How an animated move slides: its length and curve (the view's own when absent). */
+export interface PageMotion {
+  duration: number;
+  curve: Curve;
+}
+
 /** What a page view does when its controller moves it. */
 export interface PageViewPort {
-  show(page: number, animate: boolean): void;
+  show(page: number, animate: boolean, motion?: PageMotion): void;
 }
 
 /**
@@ -26,8 +34,8 @@ export class PageController {
     this.moveTo(page, false);
   }
 
-  animateToPage(page: number): void {
-    this.moveTo(page, true);
+  animateToPage(page: number, motion?: PageMotion): void {
+    this.moveTo(page, true, motion);
   }
 
   /** Calls the listener with the new page whenever the page changes; the returned function removes it. */
@@ -49,6 +57,17 @@ export class PageController {
     if (this.view === view) this.view = undefined;
   }
 
+  /**
+   * A swipe under way has made another page the nearer one: the page changes and the listeners hear of
+   * it at once, while the view keeps following the finger.
+   */
+  dragTo(page: number): void {
+    const target = this.clamp(page);
+    if (target === this.current) return;
+    this.current = target;
+    this.notify(target);
+  }
+
   /** A move asked by the view itself (a swipe); a swipe back to the same page only settles the view. */
   settle(page: number): void {
     const target = this.clamp(page);
@@ -56,12 +75,17 @@ export class PageController {
     else this.moveTo(target, true);
   }
 
-  private moveTo(page: number, animate: boolean): void {
+  private moveTo(page: number, animate: boolean, motion?: PageMotion): void {
     const target = this.clamp(page);
     if (target === this.current) return;
     this.current = target;
-    this.view?.show(target, animate);
-    for (const listener of [...this.listeners]) listener(target);
+    if (motion) this.view?.show(target, animate, motion);
+    else this.view?.show(target, animate);
+    this.notify(target);
+  }
+
+  private notify(page: number): void {
+    for (const listener of [...this.listeners]) listener(page);
   }
 
   private clamp(page: number): number {

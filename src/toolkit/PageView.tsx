@@ -1,6 +1,6 @@
 import type { ComponentChildren, CSSProperties, TargetedMouseEvent, TargetedPointerEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { PageController } from './PageController';
+import type { PageController, PageMotion } from './PageController';
 
 interface PageViewProps {
   controller: PageController;
@@ -18,6 +18,8 @@ const SLIDE_MS = 300;
 
 interface Drag {
   pointerId: number;
+  /** The page shown when the finger went down: the swipe is measured from it. */
+  startPage: number;
   startX: number;
   width: number;
   dragging: boolean;
@@ -25,13 +27,18 @@ interface Drag {
 
 /** Pages side by side, one per viewport, moved by the controller or by a horizontal swipe. */
 export function PageView({ controller, pages, swipe = true }: PageViewProps) {
-  const [shown, setShown] = useState({ page: controller.page, animate: false });
+  const [shown, setShown] = useState<{ page: number; animate: boolean; motion?: PageMotion }>({
+    page: controller.page,
+    animate: false,
+  });
   const [offset, setOffset] = useState(0);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
 
   useLayoutEffect(() => {
-    const view = { show: (page: number, animate: boolean) => setShown({ page, animate }) };
+    const view = {
+      show: (page: number, animate: boolean, motion?: PageMotion) => setShown({ page, animate, motion }),
+    };
     controller.attach(view, pages.length);
     setShown({ page: controller.page, animate: false });
     return () => controller.detach(view);
@@ -41,6 +48,7 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
     if (!swipe || !event.isPrimary) return;
     drag.current = {
       pointerId: event.pointerId,
+      startPage: shown.page,
       startX: event.clientX,
       width: event.currentTarget.clientWidth,
       dragging: false,
@@ -56,6 +64,8 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     setOffset(dx);
+    // The page a swipe would land on if let go now counts as soon as it is the nearer one.
+    if (current.width > 0) controller.dragTo(current.startPage + Math.round(-dx / current.width));
   };
   const onPointerEnd = (event: TargetedPointerEvent<HTMLDivElement>) => {
     const current = drag.current;
@@ -66,7 +76,7 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
     const dx = event.clientX - current.startX;
     setOffset(0);
     const turn = current.width > 0 && Math.abs(dx) >= current.width * TURN_SHARE ? -Math.sign(dx) : 0;
-    controller.settle(controller.page + turn);
+    controller.settle(current.startPage + turn);
   };
   const onClickCapture = (event: TargetedMouseEvent<HTMLDivElement>) => {
     // The click that ends a swipe is not a tap on what lies under the finger.
@@ -82,7 +92,10 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
     width: '100%',
     height: '100%',
     transform: `translateX(calc(${-shown.page * 100}% + ${offset}px))`,
-    transition: shown.animate && !dragging ? `transform ${SLIDE_MS}ms ease-out` : 'none',
+    transition:
+      shown.animate && !dragging
+        ? `transform ${shown.motion?.duration ?? SLIDE_MS}ms ${shown.motion?.curve.css ?? 'ease-out'}`
+        : 'none',
     touchAction: swipe ? 'pan-y' : 'auto',
   };
   return (

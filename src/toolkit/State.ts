@@ -51,6 +51,13 @@ export abstract class State<W extends StatefulWidget> {
   /** Runs once, after `attach` and before the first `build`: take timers and subscriptions here. */
   initState(): void {}
 
+  /**
+   * Runs when the parent rebuilds with a new widget object for this state, before the next `build`;
+   * `widget` is already the new one. A state whose resources depend on its widget's fields renews
+   * them here.
+   */
+  didUpdateWidget(_oldWidget: W): void {}
+
   /** Describes the screen. It never changes state, starts or stops timers, or logs. */
   abstract build(context: BuildContext): ComponentChildren;
 

@@ -10,7 +10,8 @@ interface WidgetHostProps {
 
 /**
  * Turns a widget into a Preact component: the state is created once, `initState` runs before the first
- * paint, `build` on every render and `unmount` (hence `dispose`) when the component leaves the view.
+ * paint, `didUpdateWidget` when a rebuild brings a new widget object, `build` on every render and
+ * `unmount` (hence `dispose`) when the component leaves the view.
  */
 export function WidgetHost({ widget }: WidgetHostProps): ComponentChildren {
   const context = useBuildContext();
@@ -28,7 +29,11 @@ export function WidgetHost({ widget }: WidgetHostProps): ComponentChildren {
     holder.current = state;
   }
   const state = holder.current;
-  state.widget = widget;
+  if (state.widget !== widget) {
+    const old = state.widget;
+    state.widget = widget;
+    state.didUpdateWidget(old);
+  }
   // A layout effect, so that dispose runs as the component leaves, not after the next paint.
   useLayoutEffect(() => () => state.unmount(), [state]);
   return state.build(context);

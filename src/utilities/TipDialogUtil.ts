@@ -86,7 +86,10 @@ export class TipDialogUtil {
   static showProgressIndicatorDialog(context: BuildContext): ProgressIndicatorDialog {
     const dialog = new ProgressIndicatorDialog();
     dialog.title = '正在下载新版本...';
-    void showDialog(context, () => widgetNode(dialog), { barrierDismissible: false, refusesBack: true });
+    void showDialog(context, () => widgetNode(dialog), {
+      barrierDismissible: false,
+      refusesBack: true,
+    });
     return dialog;
   }
 

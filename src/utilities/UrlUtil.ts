@@ -5,4 +5,17 @@ export class UrlUtil {
     if (base === '') return tail;
     return base.endsWith('/') ? base + tail : `${base}/${tail}`;
   }
+
+  /**
+   * Whether the text is an absolute http or https address: the only addresses that outside data (a
+   * banner, an image) may have the client load or open; javascript:, data:, file: and the like never.
+   */
+  static IsWebAddress(text: string): boolean {
+    try {
+      const { protocol } = new URL(text);
+      return protocol === 'http:' || protocol === 'https:';
+    } catch {
+      return false;
+    }
+  }
 }

@@ -77,7 +77,13 @@ const SCREENS: [string, () => StatefulWidget, (() => void)?][] = [
   ['the about screen', () => new about_us_activity()],
   ['the user centre, a page of the main screen', () => new UserCenterFrament()],
   ['the main screen', () => new MainActivity()],
-  ['the load screen, whose start-up runs against an unreachable server', () => new LoadActivity()],
+  [
+    'the load screen while its start-up waits for the consent dialog',
+    () => {
+      fake.native.reply('ShowPrivacyPolicy', { show: true });
+      return new LoadActivity();
+    },
+  ],
 ];
 
 let fake: FakePlatform;

@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colours that the client's design fixes, so that contrast cannot be mended by changing them: a node
+ * failing the contrast rule in one of these colours is let through, any other contrast failure is not.
+ */
+export const FIXED_COLOURS: readonly { what: string; colour: string }[] = [
+  { what: "the consent dialog's links, red on the dark card", colour: '#ff4d4f' },
+];
+
+/** Roles a player acts on or finds a screen by: each must have a name in Chromium's tree. */
+const NAMED_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'switch',
+  'dialog',
+  'alertdialog',
+  'main',
+  'progressbar',
+]);
+
+interface AxeNode {
+  target: string[];
+  any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
+}
+
+interface AxeViolation {
+  id: string;
+  help: string;
+  nodes: AxeNode[];
+}
+
+interface AxNode {
+  ignored: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+}
+
+/**
+ * Runs axe-core on what the page shows and reads Chromium's accessibility tree; gives one line per
+ * problem: every violation (contrast failures in a fixed colour aside) and every control, dialog or
+ * page without a name.
+ */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol, which the page's own script rules do not restrict.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const run = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> };
+      }
+    ).axe.run;
+    return (await run(document, { resultTypes: ['violations'] })).violations;
+  });
+  const fixed = new Set(FIXED_COLOURS.map((entry) => entry.colour));
+  const problems: string[] = [];
+  for (const violation of violations as AxeViolation[]) {
+    const nodes =
+      violation.id === 'color-contrast'
+        ? violation.nodes.filter((node) => !node.any.some((check) => fixed.has(check.data?.fgColor ?? '')))
+        : violation.nodes;
+    for (const node of nodes) problems.push(`${violation.id}: ${violation.help} at ${node.target.join(' ')}`);
+  }
+  const client = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await client.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    for (const node of nodes) {
+      const role = node.role?.value ?? '';
+      if (!node.ignored && NAMED_ROLES.has(role) && (node.name?.value ?? '').trim() === '')
+        problems.push(`a ${role} without a name in the accessibility tree`);
+    }
+  } finally {
+    await client.detach();
+  }
+  return problems;
+}

@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../src/platform/testing/createFakePlatform';
+import { PageRoute } from '../../src/toolkit/PageRoute';
+import { State } from '../../src/toolkit/State';
+import { StatefulWidget } from '../../src/toolkit/StatefulWidget';
+import { VirtualList } from '../../src/toolkit/VirtualList';
+import { widgetNode } from '../../src/toolkit/WidgetHost';
+import { layOut, scroller, scrollTo } from '../support/gameScreens';
+import { type RenderedApp, renderApp } from '../support/renderApp';
+
+/** Counts the item states alive, to see what a list keeps mounted. */
+let alive = 0;
+
+class Row extends StatefulWidget {
+  constructor(readonly index: number) {
+    super();
+  }
+  override createState() {
+    return new RowState();
+  }
+}
+
+class RowState extends State<Row> {
+  override initState() {
+    alive++;
+  }
+  override dispose() {
+    alive--;
+  }
+  override build() {
+    return <p>{`row ${this.widget.index}`}</p>;
+  }
+}
+
+function list(count: number, dormant = false) {
+  return new PageRoute(() => (
+    <VirtualList
+      label="rows"
+      count={count}
+      dormant={dormant}
+      extent={() => 100}
+      itemKey={(index) => index}
+      item={(index) => widgetNode(new Row(index))}
+    />
+  ));
+}
+
+let app: RenderedApp;
+
+beforeEach(() => {
+  createFakePlatform();
+  alive = 0;
+  layOut(700);
+});
+
+afterEach(() => {
+  app.unmount();
+  vi.restoreAllMocks();
+});
+
+describe('VirtualList', () => {
+  it('builds only the rows in view and a few beyond, wherever it is scrolled, and disposes the rest', async () => {
+    app = await renderApp(list(5000));
+    expect(app.hasText('row 0')).toBe(true);
+    expect(app.hasText('row 6')).toBe(true);
+    expect(app.hasText('row 20')).toBe(false);
+    let most = alive;
+    for (let top = 0; top <= 5000 * 100 - 700; top += 350) {
+      await app.run(() => scrollTo(scroller(app.root, 'rows'), top));
+      most = Math.max(most, alive);
+    }
+    expect(app.hasText('row 4999')).toBe(true);
+    expect(app.hasText('row 0')).toBe(false);
+    expect(most).toBeLessThanOrEqual(12);
+    expect(alive).toBeLessThanOrEqual(12);
+  });
+
+  it('keeps a dormant list at its full height with no row built', async () => {
+    app = await renderApp(list(50, true));
+    expect(alive).toBe(0);
+    expect(app.root.querySelector('ul')?.style.height).toBe('5000px');
+  });
+});
