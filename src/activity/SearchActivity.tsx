@@ -7,7 +7,7 @@ import { Navigator } from '../toolkit/Navigator';
 import { State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
 import { Theme } from '../toolkit/Theme';
-import { identityKey, VirtualList } from '../toolkit/VirtualList';
+import { VirtualList } from '../toolkit/VirtualList';
 import { widgetNode } from '../toolkit/WidgetHost';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 
@@ -198,11 +198,13 @@ export class SearchActivityState extends State<SearchActivity> {
             </button>
           </div>
           <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+            {/* Cards are keyed by their place: on an edit the card in each place takes the game now
+                there and keeps its elements, so that a keystroke changes texts rather than cards. */}
             <VirtualList
               label="搜索结果"
               count={games.length}
               extent={() => GAME_CARD_EXTENT}
-              itemKey={(index) => identityKey(games[index] as MobileGameInfo)}
+              itemKey={(index) => index}
               item={(index) => widgetNode(new GameUnitWidget(games[index] as MobileGameInfo, true))}
             />
           </div>

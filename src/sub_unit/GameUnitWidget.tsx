@@ -59,7 +59,7 @@ export class GameUnitWidget extends StatefulWidget {
 }
 
 export class GameUnitWidgetState extends State<GameUnitWidget> {
-  /** The card may still start one image download. */
+  /** The card may still start one image download for its game. */
   down_load_img = true;
   btn_text = ACC_TEXT;
   /** The outcome of the image check; undefined until it is known. */
@@ -67,23 +67,44 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
 
   override initState(): void {
     this.own(ObjectUtil.event_bus_.on(GameUnitWidgetEvent).listen(this.onEvent));
-    const known = GameImageUtil.knownCheck(this.widget.game);
-    if (known === undefined) void GameImageUtil.CheckGameImage(this.widget.game).then(this.applyCheck);
-    else this.applyCheck(known);
+    this.showGame();
   }
 
-  /** Shows the result; a damaged image is logged, and either kind of failure asks for the download once. */
-  private readonly applyCheck = (check: GameImageCheck): void => {
+  /**
+   * A list that keys its cards by place (the search results) hands a card another game on an edit:
+   * the card then starts over for that game, as a new card would, and keeps its elements.
+   */
+  override didUpdateWidget(oldWidget: GameUnitWidget): void {
+    if (oldWidget.game !== this.widget.game) this.showGame();
+  }
+
+  /** Sets the card up for its game: the button, the image check and the game's one download request. */
+  private showGame(): void {
+    const { game } = this.widget;
+    this.btn_text = ACC_TEXT;
+    this.down_load_img = true;
+    this.image_check = GameImageUtil.knownCheck(game);
+    if (this.image_check !== undefined) this.applyCheck(this.image_check);
+    else
+      void GameImageUtil.CheckGameImage(game).then((check) => {
+        // A check that lands after the card has moved on to another game is that game's no more.
+        if (this.widget.game !== game) return;
+        this.applyCheck(check);
+        this.setState(() => {
+          this.image_check = check;
+        });
+      });
+  }
+
+  /** A damaged image is logged, and either kind of failure asks for the download once. */
+  private applyCheck(check: GameImageCheck): void {
     const { game_id } = this.widget.game;
     if (check === 'mismatch') NativeUtil.WriteLog(`game_id:${game_id} image md5 error`);
     if (check !== 'current' && this.down_load_img) {
       this.down_load_img = false;
       HttpUtil.DownLoadGameImage(game_id);
     }
-    this.setState(() => {
-      this.image_check = check;
-    });
-  };
+  }
 
   private readonly onEvent = (event: Delivered<GameUnitWidgetEvent>): void => {
     const { game } = this.widget;
@@ -118,8 +139,9 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
 
   /** A downloaded image replaces the default one only when it matches the catalogue's digest. */
   private async redrawDownloaded(): Promise<void> {
-    const check = await GameImageUtil.CheckGameImage(this.widget.game);
-    if (check === 'current')
+    const { game } = this.widget;
+    const check = await GameImageUtil.CheckGameImage(game);
+    if (check === 'current' && this.widget.game === game)
       this.setState(() => {
         this.image_check = check;
       });
