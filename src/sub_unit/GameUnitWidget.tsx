@@ -197,7 +197,6 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
               {game.area_game_info.length > 1 && (
                 <button type="button" class="game-card-chip" onClick={this.chooseArea}>
                   {area}
-                  <img src={assetImage('down_push.png')} alt="" />
                 </button>
               )}
               {types !== '' && <span class="game-card-types">{types}</span>}
@@ -214,7 +213,8 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
 
 /**
  * The look of the game cards, given once by each screen that lists them rather than by every card: a
- * long list then costs only what its cards' contents change.
+ * long list then costs only what its cards' contents change. The chip's arrow is drawn from here too,
+ * so that a chip that appears on a card does not start an image request of its own.
  */
 export function GameCardStyle() {
   const line = 'overflow: hidden; text-overflow: ellipsis; white-space: nowrap;';
@@ -236,7 +236,8 @@ export function GameCardStyle() {
   padding: 0 ${dp(8)}; border: 1px solid ${Theme.css(Theme.highlightColor)}; border-radius: ${dp(12)};
   background: transparent; color: ${Theme.css(Theme.highlightColor)}; font-size: ${sp(12)};
   pointer-events: auto; cursor: pointer; }
-.game-card-chip img { width: ${dp(10)}; height: ${dp(10)}; }
+.game-card-chip::after { content: ''; width: ${dp(10)}; height: ${dp(10)};
+  background: url("${assetImage('down_push.png')}") center / contain no-repeat; }
 .game-card-types { ${line} font-size: ${sp(12)}; color: ${Theme.css(Theme.secondaryTextColor)}; }
 .game-card-button { flex: none; min-width: ${dp(72)}; height: ${dp(32)}; padding: 0 ${dp(10)}; border: 0;
   border-radius: ${dp(16)}; background: ${Theme.css(Theme.highlightColor)}; color: ${Theme.css(Theme.themeColor)};
