@@ -170,9 +170,11 @@ export class SearchActivityState extends State<SearchActivity> {
           </div>
           <div style={{ flex: '1 1 auto', minHeight: 0 }}>
             {/* Cards are keyed by their place: on an edit the card in each place takes the game now
-                there and keeps its elements, so that a keystroke changes texts rather than cards. */}
+                there and keeps its elements, so that a keystroke changes texts rather than cards.
+                Typing happens at rest, so a keystroke builds only the cards on screen. */}
             <VirtualList
               label="搜索结果"
+              restingOverscan={0}
               count={games.length}
               extent={() => GAME_CARD_EXTENT}
               itemKey={(index) => index}

@@ -14,7 +14,15 @@ import { FileUtil } from '../../src/utilities/FileUtil';
 import { GameImageUtil } from '../../src/utilities/GameImageUtil';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
 import { settle, shown } from '../acc/mainScreen';
-import { cardOf, fakeClocks, freshDevice, game, installCatalogue, layOut } from '../support/gameScreens';
+import {
+  cardNames,
+  cardOf,
+  fakeClocks,
+  freshDevice,
+  game,
+  installCatalogue,
+  layOut,
+} from '../support/gameScreens';
 import { type RenderedApp, renderApp } from '../support/renderApp';
 
 const PICTURE = new TextEncoder().encode('a game picture');
@@ -33,7 +41,7 @@ beforeEach(async () => {
   fake = await freshDevice();
   had_down_load_game_img.clear();
   fake.http.neverAnswer();
-  // Room for one card: only the first games are built when the screen opens.
+  // Room for about one card: only the first two games are built when the screen opens.
   layOut(100);
   fake.files.put(FileUtil.GameImgPath(PICTURED), PICTURE);
   installCatalogue([
@@ -84,6 +92,10 @@ const defaultImage = () => `file://${FileUtil.GameDefualtImgPath()}`;
 const downloads = () => fake.http.requests.slice(opening).map((request) => request.url);
 
 describe('the search results', () => {
+  it('build only the cards on screen while the list is at rest', () => {
+    expect(cardNames(app.root)).toEqual(['游戏1000001', '游戏1000002']);
+  });
+
   it("keep their cards across edits, each showing the new game's texts and image, and asking for it", async () => {
     await app.run(() => edit('xhyz'));
     await app.run(() => settle());
