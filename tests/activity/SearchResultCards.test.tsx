@@ -40,7 +40,6 @@ beforeEach(async () => {
   fakeClocks();
   fake = await freshDevice();
   had_down_load_game_img.clear();
-  fake.http.neverAnswer();
   // Room for about one card: only the first two games are built when the screen opens.
   layOut(100);
   fake.files.put(FileUtil.GameImgPath(PICTURED), PICTURE);
