@@ -52,22 +52,24 @@ export class GameSearchIndex {
    */
   search(query: string, into: MobileGameInfo[]): void {
     const { text, textStarts, textGame, gameStarts, games } = this;
-    let field = 0;
+    let hitText = 0;
     let at = games.length === 0 ? -1 : text.indexOf(query);
     while (at !== -1) {
       // The searched text the hit begins in: the last one to begin at or before it.
       let high = textStarts.length - 1;
-      while (field < high) {
-        const middle = (field + high + 1) >> 1;
-        if ((textStarts[middle] as number) <= at) field = middle;
+      while (hitText < high) {
+        const middle = (hitText + high + 1) >> 1;
+        if ((textStarts[middle] as number) <= at) hitText = middle;
         else high = middle - 1;
       }
       const end =
-        field + 1 < textStarts.length ? (textStarts[field + 1] as number) - SEPARATOR.length : text.length;
+        hitText + 1 < textStarts.length
+          ? (textStarts[hitText + 1] as number) - SEPARATOR.length
+          : text.length;
       let next = at + 1;
       // A hit that runs across a separator is in no single text.
       if (at + query.length <= end) {
-        const place = textGame[field] as number;
+        const place = textGame[hitText] as number;
         into.push(games[place] as MobileGameInfo);
         if (place + 1 === games.length) return;
         next = gameStarts[place + 1] as number;
