@@ -22,11 +22,10 @@ import { fakeDevice } from '../data/device';
 import { holds } from '../support/properties';
 import {
   DATA_MODEL,
-  faultsFor,
-  faultValue,
-  placesOf,
+  expectDocumentedReading,
+  faultyDocument,
+  outcomeOf,
   soundDocument,
-  withFault,
   writeDocument,
 } from './dataModel';
 import { asDocument, deepSample, type JsonSample, jsonSample } from './jsonText';
@@ -45,15 +44,6 @@ const READ: Record<DataKind, (map: JsonMap) => { toJson(): JsonMap; toString(): 
 const kind = fc.constantFrom(...DATA_KINDS);
 const soundFile = kind.chain((of) => soundDocument(of).map((document) => ({ kind: of, document })));
 const xc = (text: string) => new RC4().encodeText(text);
-
-/** What reading gives: the record's map, or the error it was rejected with. */
-function outcomeOf(read: () => { toJson(): JsonMap }): { map: JsonMap } | { error: unknown } {
-  try {
-    return { map: read().toJson() };
-  } catch (error) {
-    return { error };
-  }
-}
 
 beforeEach(async () => {
   await fakeDevice();
@@ -110,46 +100,26 @@ describe('a data file', () => {
     );
   });
 
-  /** A sound document with one fault in one place, and what the reading rules make of that fault. */
-  const faultyFile = soundFile.chain(({ kind: of, document }) => {
-    const faults = placesOf(DATA_MODEL[of], document).flatMap((place) =>
-      faultsFor(place).map(([fault, outcome]) => ({ place, fault, outcome })),
-    );
-    return fc.constantFrom(...faults).chain((chosen) =>
-      (chosen.fault === 'absent' ? fc.constant(null) : faultValue[chosen.fault]).map((value) => ({
-        kind: of,
-        document,
-        ...chosen,
-        text: writeDocument(withFault(document, chosen.place, chosen.fault, value)),
-      })),
-    );
-  });
+  const faultyFile = soundFile.chain(({ kind: of, document }) =>
+    faultyDocument(DATA_MODEL[of], document).map((faulty) => ({ kind: of, ...faulty })),
+  );
 
   it('with one value of the wrong kind reads as its default or is rejected there, as xc check says', async () => {
     await holds(
-      fc.property(faultyFile, ({ kind: of, document, place, fault, outcome, text }) => {
-        const read = outcomeOf(() => READ[of](JsonUtil.decodeMap(text)));
-        const problem = checkDataText(text, of);
-        if (outcome.read === 'rejected') {
-          expect('error' in read && read.error).toBeInstanceOf(JsonReadError);
-          const error = (read as { error: JsonReadError }).error;
-          expect(error.path).toEqual(outcome.at);
+      fc.property(faultyFile, (faulty) => {
+        const rejection = expectDocumentedReading(READ[faulty.kind], faulty);
+        const problem = checkDataText(faulty.text, faulty.kind);
+        if (rejection !== undefined) {
           expect(problem).toEqual({
-            message: `${error.message} (the client rejects the whole file)`,
+            message: `${rejection.message} (the client rejects the whole file)`,
             rejectsFile: true,
           });
-          return;
-        }
-        // The default is what the same document reads to with null at the place (or an empty map).
-        const stand = outcome.read === 'asNull' ? null : {};
-        const field = { path: outcome.at, part: 'value' as const, field: place.field };
-        const reference = writeDocument(withFault(document, field, 'null', stand));
-        expect(read).toEqual(outcomeOf(() => READ[of](JsonUtil.decodeMap(reference))));
-        if (fault === 'null' || fault === 'absent') {
+        } else if (faulty.fault === 'null' || faulty.fault === 'absent') {
           expect(problem).toBeNull();
         } else {
           expect(problem?.rejectsFile).toBe(false);
-          expect(problem?.message.startsWith(`${formatJsonPath(place.path)}:`), problem?.message).toBe(true);
+          const at = `${formatJsonPath(faulty.place.path)}:`;
+          expect(problem?.message.startsWith(at), problem?.message).toBe(true);
         }
       }),
       { boundary: BOUNDARY, runs: 400 },

@@ -1,17 +1,20 @@
 import fc from 'fast-check';
+import { expect } from 'vitest';
 import type { DataKind } from '../../devkit/tools/DataFileCheck';
-import type { JsonPathSegment } from '../../src/utilities/JsonReadError';
+import { type JsonPathSegment, JsonReadError } from '../../src/utilities/JsonReadError';
+import { JsonUtil } from '../../src/utilities/JsonUtil';
 import { isJsonMap, type JsonMap, JsonReal, type JsonValue } from '../../src/utilities/JsonValue';
 
 /**
- * The documented data model of the data files, key by key: what each key holds, so that documents can
- * be generated as the configuration server and the client write them, and single faults put into them
- * with the outcome the reading rules give each fault.
+ * The documented data model of the data files and of the server's answers, key by key: what each key
+ * holds, so that documents can be generated as the servers and the client write them, and single faults
+ * put into them with the outcome the reading rules give each fault.
  */
 export type Field =
   | { kind: 'integer' | 'text' | 'boolean' | 'integers' | 'texts' }
   | { kind: 'records'; of: Schema }
-  | { kind: 'record'; of: Schema; required: boolean }
+  /** A nested record; `lenient` when anything but an object reads as none rather than rejecting. */
+  | { kind: 'record'; of: Schema; required: boolean; lenient?: boolean }
   /** The user data's chosen areas: decimal game ids to integer area ids; the object is required. */
   | { kind: 'areaMap' };
 export type Schema = { readonly [key: string]: Field };
@@ -123,6 +126,43 @@ export const DATA_MODEL: Record<DataKind, Schema> = {
   },
 };
 
+const updateInfo: Schema = {
+  ...fields('text', 'common_version'),
+  common_force_update: boolean,
+  ...fields('text', 'common_url', 'common_app_md5'),
+  specific_client_version_array: texts,
+  specific_version: text,
+  specific_force_update: boolean,
+  ...fields('text', 'specific_url', 'specific_app_md5'),
+};
+
+/** The reply envelope and the answers of the messages whose answer the client reads. */
+export const WIRE_MODEL = {
+  envelope: {
+    version: integer,
+    error_info: {
+      kind: 'record',
+      required: false,
+      of: { error_code: integer, error_descripte: text, error_level: integer },
+    },
+    msg_type: text,
+    // Kept as parsed, for the message's own reader: only whether it is an object counts here.
+    response: { kind: 'record', required: false, lenient: true, of: {} },
+  },
+  phone_num_login: {
+    ...fields('text', 'phone_num', 'user_promo_code', 'passwd_md5', 'user_key'),
+    ...fields('integer', 'server_time', 'heart_beat_time', 'last_login_time'),
+  },
+  client_heart_beat_redis: { phone_num: text, ...fields('integer', 'server_time', 'heart_beat_time') },
+  client_start_up: {
+    ad_list: records({
+      ad_type: text,
+      ad_unit_list: records({ image_url: text, action_type: integer, url: text }),
+    }),
+    update_info: { kind: 'record', required: false, lenient: true, of: updateInfo },
+  },
+} satisfies Record<string, Schema>;
+
 /** Integers a record can hold, the edges of the exactly held range among them. */
 export const heldInteger = fc.oneof(
   fc.integer({ min: -5, max: 100_000 }),
@@ -174,6 +214,11 @@ function fieldValue(field: Field): fc.Arbitrary<JsonValue> {
 /** A document of the kind as the client writes it: every key present, every value of its type. */
 export function soundDocument(kind: DataKind): fc.Arbitrary<JsonMap> {
   return documentOf(DATA_MODEL[kind], kind);
+}
+
+/** A document of the schema with every key present and every value of its type. */
+export function soundDocumentOf(schema: Schema): fc.Arbitrary<JsonMap> {
+  return documentOf(schema);
 }
 
 /** A place in a document where a fault can go, with the field that the place belongs to. */
@@ -289,6 +334,7 @@ export function faultsFor(place: Place): [Fault, Outcome][] {
     case 'records':
       return notOf(['list'], asNull(), [...missing, ['unheldInteger', asNull()]]);
     case 'record':
+      if (field.lenient) return notOf(['object'], asNull(), [...missing, ['unheldInteger', asNull()]]);
       return field.required
         ? notOf(['object'], rejected, [
             ['null', rejected],
@@ -344,4 +390,59 @@ export function writeDocument(value: JsonValue): string {
       .map(([key, element]) => `${JSON.stringify(key)}:${writeDocument(element)}`)
       .join(',')}}`;
   return JSON.stringify(value);
+}
+
+/** A sound document with one fault in one place, the fault's documented outcome, and the text. */
+export interface FaultyDocument {
+  document: JsonMap;
+  place: Place;
+  fault: Fault;
+  outcome: Outcome;
+  text: string;
+}
+
+export function faultyDocument(schema: Schema, document: JsonMap): fc.Arbitrary<FaultyDocument> {
+  const faults = placesOf(schema, document).flatMap((place) =>
+    faultsFor(place).map(([fault, outcome]) => ({ place, fault, outcome })),
+  );
+  return fc.constantFrom(...faults).chain((chosen) =>
+    (chosen.fault === 'absent' ? fc.constant(null) : faultValue[chosen.fault]).map((value) => ({
+      document,
+      ...chosen,
+      text: writeDocument(withFault(document, chosen.place, chosen.fault, value)),
+    })),
+  );
+}
+
+/** What reading gives: the record's map, or the error it was rejected with. */
+export function outcomeOf(read: () => { toJson(): JsonMap }): { map: JsonMap } | { error: unknown } {
+  try {
+    return { map: read().toJson() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * Checks that the reader made of the fault what the reading rules say: a rejection naming the place,
+ * or the record the same document gives with null at the place (the default) or an empty area map.
+ * Gives the rejection's error, for the caller's further checks.
+ */
+export function expectDocumentedReading(
+  read: (map: JsonMap) => { toJson(): JsonMap },
+  { document, place, outcome, text }: FaultyDocument,
+): JsonReadError | undefined {
+  const reading = outcomeOf(() => read(JsonUtil.decodeMap(text)));
+  if (outcome.read === 'rejected') {
+    const error = 'error' in reading ? reading.error : undefined;
+    expect(error).toBeInstanceOf(JsonReadError);
+    expect((error as JsonReadError).path).toEqual(outcome.at);
+    return error as JsonReadError;
+  }
+  const stand = outcome.read === 'asNull' ? null : {};
+  const reference = writeDocument(
+    withFault(document, { ...place, path: outcome.at, part: 'value' }, 'null', stand),
+  );
+  expect(reading).toEqual(outcomeOf(() => read(JsonUtil.decodeMap(reference))));
+  return undefined;
 }
