@@ -45,16 +45,20 @@ let dir: string;
 let filesRoot: string;
 let devkit: Devkit;
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'soak-start-up-'));
-  filesRoot = join(dir, 'files/');
-  devkit = await startDevkit({
+/** The devkit on port 0, its servers' files kept in the run's directory; no relay is needed here. */
+const startKit = () =>
+  startDevkit({
     port: 0,
     deviceDir: join(dir, 'device'),
     serverDir: join(dir, 'server'),
     distDir: join(dir, 'dist'),
     relays: { ports: [] },
   });
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'soak-start-up-'));
+  filesRoot = join(dir, 'files/');
+  devkit = await startKit();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -149,13 +153,7 @@ it('reaches the main screen against every configuration fault and a full disk, c
     }
     if (fault === 'is down') {
       // The next fault needs a server again.
-      devkit = await startDevkit({
-        port: 0,
-        deviceDir: join(dir, 'device'),
-        serverDir: join(dir, 'server'),
-        distDir: join(dir, 'dist'),
-        relays: { ports: [] },
-      });
+      devkit = await startKit();
     } else {
       await configFault('none').catch(() => undefined);
     }
