@@ -27,7 +27,13 @@ const vitest = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, SOAK_SEED: seed, SOAK_SCALE: scale, SOAK_REPORT: reportDir },
+    env: {
+      ...process.env,
+      SOAK_SEED: seed,
+      SOAK_SCALE: scale,
+      SOAK_REPORT: reportDir,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+    },
   },
 );
 

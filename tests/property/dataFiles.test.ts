@@ -76,7 +76,7 @@ describe('a data file', () => {
         expect(problem?.rejectsFile ?? false).toBe('error' in outcome);
         if (problem !== null) expect(problem.message).not.toBe('');
       }),
-      { boundary: BOUNDARY, runs: 300 },
+      { boundary: BOUNDARY, runs: 400 },
     );
   });
 
@@ -207,8 +207,10 @@ describe('the JSON reading paths', () => {
         fc.constantFrom('', ',', ':', '[', ']', '{', '}', '"', '0', '.', 'e', '-', '\\', ' '),
       )
       .map(([{ text }, at, insert]) => {
-        const place = at % (text.length + 1);
-        return text.slice(0, place) + insert + text.slice(place + (insert === '' ? 1 : 0));
+        // Damage between characters, never inside one: a data file is UTF-8, which holds no half character.
+        const chars = [...text];
+        chars.splice(at % (chars.length + 1), insert === '' ? 1 : 0, insert);
+        return chars.join('');
       });
     await holds(
       fc.property(damaged, (text) => {
