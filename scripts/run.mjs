@@ -53,6 +53,7 @@ const tasks = {
     return run(bin('biome'), ['check', '.']);
   },
   bench: (args) => tsx('bench/run.ts', args),
+  soak: (args) => tsx('soak/run.ts', args),
   xc: (args) => tsx('devkit/tools/xc.ts', args),
 };
 
