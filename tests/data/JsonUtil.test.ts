@@ -22,6 +22,8 @@ describe('JsonUtil.decode', () => {
     ['{"t":"back\\\\","n":2.0}', { t: 'back\\', n: new JsonReal(2) }],
     ['{"t":"back\\\\\\",1.0","n":2}', { t: 'back\\",1.0', n: 2 }],
     ['{"名":"星海","n":[ 1 ,\n 2.0 ]}', { 名: '星海', n: [1, new JsonReal(2)] }],
+    ['{"t":"a\\"b\\\\c\\"d\\u0041","n":1.5}', { t: 'a"b\\c"dA', n: new JsonReal(1.5) }],
+    ['["\\n\\n","x\\"",0.5,"y"]', ['\n\n', 'x"', new JsonReal(0.5), 'y']],
   ])('reads %s keeping integers and reals apart', (text, expected) => {
     expect(JsonUtil.decode(text)).toEqual(expected);
   });
@@ -68,6 +70,8 @@ describe('JsonUtil.decode', () => {
     ['[1.]', 'expected the end of a number, found "." at line 1, column 3'],
     ['{"a":"x\u0001"}', 'a control character must be escaped inside a text at line 1, column 8'],
     ['{"a":"\\x"}', 'unknown escape in a text at line 1, column 7'],
+    ['{"a":"\\n\u0001"}', 'a control character must be escaped inside a text at line 1, column 9'],
+    ['{"a":"\\"', 'a text is not closed at line 1, column 9'],
     ['{"a":"\\u12"}', 'a \\u escape needs four hexadecimal digits at line 1, column 7'],
     ['{"a":"open', 'a text is not closed at line 1, column 11'],
     ['{"a":1}\n{"b":2}', 'unexpected text after the end of the document at line 2, column 1'],
