@@ -14,8 +14,11 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-/** Deeper documents are refused rather than exhausting the call stack. */
-const MAX_DEPTH = 1000;
+/**
+ * The deepest nesting of objects and lists any reader of the client accepts: deeper documents are
+ * refused, whichever parser reads them, rather than exhausting the call stack.
+ */
+export const JSON_MAX_DEPTH = 1000;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 const ESCAPES: Record<string, string> = {
   '"': '"',
@@ -114,7 +117,7 @@ export class JsonTextParser {
 
   /** Steps over the opening bracket; true when the bracket closes at once (an empty object or list). */
   private opens(depth: number, close: number): boolean {
-    if (depth > MAX_DEPTH) throw this.fail('the document is nested too deeply');
+    if (depth > JSON_MAX_DEPTH) throw this.fail('the document is nested too deeply');
     this.pos++;
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) !== close) return false;
