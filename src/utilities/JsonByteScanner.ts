@@ -1,5 +1,5 @@
+import { jsonSpineWasm } from './DataFileKernel';
 import { INTEGERS, type JsonSpine, jsonSpineTs, OBJECTS, type SpineLayout } from './JsonSpineKernel';
-import { jsonSpineWasm } from './JsonSpineWasm';
 
 /**
  * Where a document keeps lists that may be left unbuilt: the document's object holds a list of units

@@ -7,23 +7,25 @@ import {
   MAX_INTEGER_DIGITS,
 } from './JsonSpineKernel';
 import { JSON_MAX_DEPTH } from './JsonTextParser';
-import { I32, WasmCode, type WasmFunction, WasmInstances, wasmModule } from './WasmCode';
+import { RC4_TABLE_BYTES } from './Rc4Kernel';
+import { DATA_SLACK, I32, WasmCode, type WasmFunction, type WasmInstances } from './WasmCode';
 
 // The WebAssembly form of the spine pass, step for step the script form of `JsonSpineKernel` (the
 // tests hold the two side by side on random documents and byte soup): `spine` walks the document,
 // and the functions after it check a layout's list as the script `ListChecker` does, each taking the
 // place where its part starts and giving the place after it, or -1 when the part is broken.
 //
-// Memory: the three keys of the way (64 bytes each) and their lengths; the byte classes; the element
-// keys (count, then 40-byte entries: length, kind, up to 32 bytes); the kinds of the open containers;
-// counts and a flag; the lists and units found; then the data, followed by a zero byte that every
-// check stops at.
+// Memory: the cipher's table (`RC4_TABLE_BYTES`), then the spine's own bytes: the three keys of the
+// way (64 bytes each) and their lengths; the byte classes; the element keys (count, then 40-byte
+// entries: length, kind, up to 32 bytes); the kinds of the open containers; counts and a flag; the
+// lists and units found; then the data (`SPINE_END` onwards), followed by a quote and a zero byte: a
+// text that runs to the end stops at the quote, and every check of a list stops at the zero.
 
-const WAY_KEYS = 0;
-const WAY_LENGTHS = 192;
-const CLASSES = 256;
-const ELEMENT_COUNT = 512;
-const ELEMENT_KEYS = 516;
+const WAY_KEYS = RC4_TABLE_BYTES;
+const WAY_LENGTHS = WAY_KEYS + 192;
+const CLASSES = WAY_LENGTHS + 64;
+const ELEMENT_COUNT = CLASSES + 256;
+const ELEMENT_KEYS = ELEMENT_COUNT + 4;
 const ELEMENT_ENTRY = 40;
 const MAX_ELEMENT_KEYS = 24;
 const MAX_WAY_KEY = 64;
@@ -31,12 +33,12 @@ const MAX_ELEMENT_KEY = 32;
 const OBJECTS = ELEMENT_KEYS + ELEMENT_ENTRY * MAX_ELEMENT_KEYS;
 const COUNTS = OBJECTS + JSON_MAX_DEPTH + 8;
 const REAL_SEEN = COUNTS + 8;
-const LISTS = 4096;
+const LISTS = 8192;
 const LIST_CAPACITY = 1 << 16;
 const UNITS = LISTS + 8 * LIST_CAPACITY;
 const UNIT_CAPACITY = 1 << 14;
-const DATA = UNITS + 12 * UNIT_CAPACITY;
-const RESIDENT_BYTES = 1 << 20;
+/** Where the data starts. */
+export const SPINE_END = UNITS + 12 * UNIT_CAPACITY;
 
 // Classes of bytes outside texts.
 const OPEN_OBJECT = 1;
@@ -58,15 +60,17 @@ const OVERFLOW = 64;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
-// Function indices (`spine` is 0).
-const LIST = 1;
-const OBJECT = 2;
-const VALUE = 3;
-const TEXT = 4;
-const NUMBER = 5;
-const INTEGER = 6;
-const SPACE = 7;
-const KEY_KIND = 8;
+// Function indices: the spine's functions follow the cipher's `crypt` in the module (`DataFileKernel`).
+const SPINE = 1;
+const LIST = SPINE + 1;
+const OBJECT = SPINE + 2;
+const VALUE = SPINE + 3;
+const TEXT = SPINE + 4;
+const NUMBER = SPINE + 5;
+const INTEGER = SPINE + 6;
+const SPACE = SPINE + 7;
+const KEY_KIND = SPINE + 8;
+const DATA = SPINE_END;
 
 /** Pushes whether the local holds a JSON blank. */
 function isSpace(code: WasmCode, local: number): WasmCode {
@@ -122,16 +126,17 @@ function spineFunction(): WasmFunction {
     code.get(POS).i32(1).add().tee(POS).set(START).i32(0).set(ESCAPED);
     code.block('closed', () => {
       code.loop('text', () => {
-        code.get(POS).get(END).geU();
-        code.if(() => {
-          flag(BROKEN);
-          code.br('exit');
-        });
         code.get(POS).load8(DATA).tee(T).i32(QUOTE).eq().brIf('closed');
         code.get(T).i32(BACKSLASH).eq();
         code.if(() => code.i32(1).set(ESCAPED).increment(POS));
         code.increment(POS).br('text');
       });
+    });
+    // The quote after the data, or past it after a last backslash: the text is not closed.
+    code.get(POS).get(END).geU();
+    code.if(() => {
+      flag(BROKEN);
+      code.br('exit');
     });
     code.get(EXPECT_KEY);
     code.if(() => {
@@ -655,11 +660,11 @@ function keyKindFunction(): WasmFunction {
   return { name: 'keyKind', params: 2, locals: [{ type: I32, count: 3 }], body: code.bytes };
 }
 
-type Exports = { spine: (end: number, withLayout: number) => number };
+export type SpineExports = { spine: (end: number, withLayout: number) => number };
 
-function instantiate(): JsonSpineKernel | null {
-  if (typeof WebAssembly !== 'object') return null;
-  const functions = [
+/** The spine's functions, to follow the cipher's `crypt` in the module. */
+export function spineFunctions(): WasmFunction[] {
+  return [
     spineFunction(),
     listFunction(),
     objectFunction(),
@@ -670,21 +675,23 @@ function instantiate(): JsonSpineKernel | null {
     spaceFunction(),
     keyKindFunction(),
   ];
-  let instances: WasmInstances<Exports>;
-  try {
-    instances = new WasmInstances(new WebAssembly.Module(wasmModule(functions)), DATA, RESIDENT_BYTES);
-  } catch {
-    return null;
-  }
-  const classes = new Uint8Array(256);
-  classes[0x7b] = OPEN_OBJECT;
-  classes[0x5b] = OPEN_LIST;
-  classes[0x7d] = CLOSE;
-  classes[0x5d] = CLOSE;
-  classes[0x2c] = COMMA;
-  classes[0x2e] = DOT;
-  classes[0x45] = EXPONENT;
-  classes[0x65] = EXPONENT;
+}
+
+const classes = new Uint8Array(256);
+classes[0x7b] = OPEN_OBJECT;
+classes[0x5b] = OPEN_LIST;
+classes[0x7d] = CLOSE;
+classes[0x5d] = CLOSE;
+classes[0x2c] = COMMA;
+classes[0x2e] = DOT;
+classes[0x45] = EXPONENT;
+classes[0x65] = EXPONENT;
+
+/**
+ * The WebAssembly form over instances of the module: bytes the cipher has just deciphered are read
+ * where they lie, others are copied in first.
+ */
+export function jsonSpineOver(instances: WasmInstances<SpineExports>): JsonSpineKernel {
   return {
     spine(bytes, layout) {
       if (layout !== null) {
@@ -694,8 +701,12 @@ function instantiate(): JsonSpineKernel | null {
           layout.elementKeys.every(({ key }) => key.length <= MAX_ELEMENT_KEY);
         if (!fits) return null;
       }
-      // The data and the zero byte after it.
-      const { bytes: memory, exports } = instances.for(bytes.length + 8);
+      let instance = instances.holding(bytes);
+      if (instance === undefined) {
+        instance = instances.for(bytes.length + DATA_SLACK);
+        instance.bytes.set(bytes, DATA);
+      }
+      const { bytes: memory, exports } = instance;
       const words = new Int32Array(memory.buffer);
       memory.set(classes, CLASSES);
       layout?.way.forEach((key, slot) => {
@@ -709,8 +720,8 @@ function instantiate(): JsonSpineKernel | null {
         words[(entry >> 2) + 1] = kind;
         memory.set(key, entry + 8);
       });
-      memory.set(bytes, DATA);
-      memory[DATA + bytes.length] = 0;
+      memory[DATA + bytes.length] = QUOTE;
+      memory[DATA + bytes.length + 1] = 0;
       const flags = exports.spine(bytes.length, layout === null ? 0 : 1);
       if ((flags & OVERFLOW) !== 0) return null;
       const lists = words.subarray(LISTS >> 2, (LISTS >> 2) + 2 * (words[COUNTS >> 2] as number));
@@ -728,6 +739,3 @@ function instantiate(): JsonSpineKernel | null {
     },
   };
 }
-
-/** The WebAssembly form of the spine pass, or null where the host cannot run WebAssembly. */
-export const jsonSpineWasm: JsonSpineKernel | null = instantiate();

@@ -1,4 +1,4 @@
-import { I32, WasmCode, type WasmFunction, WasmInstances, wasmModule } from './WasmCode';
+import { DATA_SLACK, I32, WasmCode, type WasmFunction, type WasmInstances } from './WasmCode';
 
 /**
  * The RC4 keystream-and-XOR loop, in two interchangeable forms that give identical results: a small
@@ -44,20 +44,24 @@ export const rc4KernelTs: Rc4Kernel = {
 
 // --- The WebAssembly module, assembled at start (no toolchain needed to rebuild it). ---
 //
-// Memory (imported, so that one compiled module serves memories of any size): bytes 0..255 hold the
-// state table and the data starts at DATA_OFFSET. crypt($p, $end, $ij) works on the data from $p to
-// $end, four bytes per round as one 32-bit word while four remain, then byte by byte:
+// Memory: the state table as 256 32-bit entries from 0, each holding four times its value; the data
+// from the offset the module is built with (`DataFileKernel` puts both kernels in one module). The indices are
+// kept four times over too, so that an entry's value is the next index's step with no shift, and one
+// mask (& 1020) keeps each in the table. crypt($p, $end, $ij) works on the data from $p to $end,
+// eight bytes a round as two 32-bit words while eight remain, then byte by byte:
 //
-// STEP: $i = ($i + 1) & 255; $a = mem[$i]; $j = ($j + $a) & 255; $b = mem[$j]; mem[$i] = $b; mem[$j] = $a
-// KEY:  mem[($a + $b) & 255]
-// round: STEP, $k = KEY; STEP, $k |= KEY << 8; STEP, $k |= KEY << 16; STEP, $k |= KEY << 24;
-//        mem32[$p] ^= $k (little-endian: byte 0 of the word is the first); $p += 4
+// STEP: $i = ($i + 4) & 1020; $a = mem32[$i]; $j = ($j + $a) & 1020; $b = mem32[$j];
+//       mem32[$i] = $b; mem32[$j] = $a
+// KEY:  mem32[($a + $b) & 1020], four times the keystream byte
+// round: for each word, STEP and KEY four times, the first KEY >> 2, the others << 6, 14, 22 into
+//        their bytes (little-endian: byte 0 of a word is the first); mem32[$p] ^= word; $p += 4
+// A round starts where the next $i is a multiple of eight, so that its eight entries of the table are
+// one base and constant offsets: $i then costs nothing per byte.
 //
-// One word load and store per four bytes instead of four of each measured about a fifth faster.
+// Against a table of bytes and four bytes a round, these measured about a third faster.
 
-const DATA_OFFSET = 256;
-/** The memory kept for small files and for `crypt`, which goes through it piece by piece. */
-const RESIDENT_BYTES = 1 << 20;
+/** The bytes of the state table at the start of the memory. */
+export const RC4_TABLE_BYTES = 1024;
 /**
  * The bytes per call into the module. A fresh module runs its first calls in baseline code while the
  * optimised code is compiled beside it; calls of this size pick that code up soon after it is ready.
@@ -72,115 +76,129 @@ const J = 4;
 const A = 5;
 const B = 6;
 const K = 7;
+const BASE = 8;
+const MASK = 1020;
 
-function cryptFunction(): WasmFunction {
+/** The keystream function over the data at `DATA_OFFSET`. */
+export function cryptFunction(DATA_OFFSET: number): WasmFunction {
   const code = new WasmCode();
-  const step = () =>
-    code
-      .get(I)
-      .i32(1)
-      .add()
-      .i32(255)
-      .and()
-      .tee(I)
-      .load8()
-      .tee(A)
-      .get(J)
-      .add()
-      .i32(255)
-      .and()
-      .tee(J)
-      .load8()
-      .set(B)
-      .get(I)
-      .get(B)
-      .store8()
-      .get(J)
-      .get(A)
-      .store8();
-  const key = () => code.get(A).get(B).add().i32(255).and().load8();
-  code.get(IJ).i32(255).and().set(I);
-  code.get(IJ).i32(8).shrU().i32(255).and().set(J);
+  /** STEP for $i at `base` + `offset` (the round's entries), or the next $i itself (no base). */
+  const step = (base?: number, offset = 0) => {
+    if (base === undefined) code.get(I).i32(4).add().i32(MASK).and().tee(I).load32().tee(A);
+    else code.get(base).load32(offset).tee(A);
+    code.get(J).add().i32(MASK).and().tee(J).load32().set(B);
+    if (base === undefined) code.get(I).get(B).store32();
+    else code.get(base).get(B).store32(offset);
+    code.get(J).get(A).store32();
+  };
+  const key = () => code.get(A).get(B).add().i32(MASK).and().load32();
+  /** One byte at $p, STEP with the masks. */
+  const oneByte = () => {
+    step();
+    code.get(P).get(P).load8(DATA_OFFSET);
+    key();
+    code.i32(2).shrU().xor().store8(DATA_OFFSET);
+    code.increment(P);
+  };
+  code.get(IJ).i32(255).and().i32(2).shl().set(I);
+  code.get(IJ).i32(8).shrU().i32(255).and().i32(2).shl().set(J);
   code.block('done', () => {
+    // Single bytes until the next $i is a multiple of eight: a round's eight entries then lie at one
+    // base and the seven after it, none wrapping round the table.
+    code.block('aligned', () => {
+      code.loop('align', () => {
+        code.get(I).i32(28).and().i32(28).eq().brIf('aligned');
+        code.get(P).get(END).geU().brIf('done');
+        oneByte();
+        code.br('align');
+      });
+    });
     code.block('tail', () => {
-      code.loop('four', () => {
-        code.get(P).i32(4).add().get(END).gtU().brIf('tail');
-        for (let index = 0; index < 4; index++) {
-          step();
-          key();
-          if (index > 0)
-            code
-              .i32(8 * index)
-              .shl()
-              .get(K)
-              .or();
-          code.set(K);
+      code.loop('eight', () => {
+        code.get(P).i32(8).add().get(END).gtU().brIf('tail');
+        code.get(I).i32(4).add().i32(MASK).and().set(BASE);
+        for (const word of [0, 1]) {
+          for (let index = 0; index < 4; index++) {
+            step(BASE, 16 * word + 4 * index);
+            key();
+            if (index === 0) code.i32(2).shrU();
+            else
+              code
+                .i32(8 * index - 2)
+                .shl()
+                .get(K)
+                .or();
+            code.set(K);
+          }
+          code
+            .get(P)
+            .get(P)
+            .load32(DATA_OFFSET + 4 * word)
+            .get(K)
+            .xor()
+            .store32(DATA_OFFSET + 4 * word);
         }
-        code.get(P).get(P).load32(DATA_OFFSET).get(K).xor().store32(DATA_OFFSET);
-        code.increment(P, 4).br('four');
+        code.get(BASE).i32(28).add().set(I);
+        code.increment(P, 8).br('eight');
       });
     });
     code.loop('one', () => {
       code.get(P).get(END).geU().brIf('done');
-      step();
-      code.get(P).get(P).load8(DATA_OFFSET);
-      key();
-      code.xor().store8(DATA_OFFSET);
-      code.increment(P).br('one');
+      oneByte();
+      code.br('one');
     });
   });
-  code.get(I).get(J).i32(8).shl().or();
-  return { name: 'crypt', params: 3, locals: [{ type: I32, count: 5 }], body: code.bytes };
+  code.get(I).i32(2).shrU().get(J).i32(6).shl().or();
+  return { name: 'crypt', params: 3, locals: [{ type: I32, count: 6 }], body: code.bytes };
 }
 
-type Exports = { crypt: (p: number, end: number, ij: number) => number };
+export type CryptExports = { crypt: (p: number, end: number, ij: number) => number };
 
 /** Runs the keystream over the first `length` data bytes of the instance; its state table must be in place. */
-function runOver(exports: Exports, length: number, ij: number): number {
+function runOver(exports: CryptExports, length: number, ij: number): number {
   let state = ij;
   for (let p = 0; p < length; p += CALL_BYTES)
     state = exports.crypt(p, Math.min(p + CALL_BYTES, length), state);
   return state;
 }
 
-function instantiate(): Rc4Kernel | null {
-  if (typeof WebAssembly !== 'object') return null;
-  let instances: WasmInstances<Exports>;
-  try {
-    instances = new WasmInstances(
-      new WebAssembly.Module(wasmModule([cryptFunction()])),
-      DATA_OFFSET,
-      RESIDENT_BYTES,
-    );
-  } catch {
-    return null;
-  }
+/** The state table into the module's memory, each entry four times its value. */
+function putTable(memory: Uint8Array, box: Uint8Array): void {
+  const table = new Uint32Array(memory.buffer, 0, 256);
+  for (let k = 0; k < 256; k++) table[k] = (box[k] as number) << 2;
+}
+
+function takeTable(memory: Uint8Array, box: Uint8Array): void {
+  const table = new Uint32Array(memory.buffer, 0, 256);
+  for (let k = 0; k < 256; k++) box[k] = (table[k] as number) >>> 2;
+}
+
+/** The WebAssembly form over instances of a module holding `cryptFunction(dataOffset)`. */
+export function rc4KernelOver(instances: WasmInstances<CryptExports>, dataOffset: number): Rc4Kernel {
   return {
     crypt(box, ij, input, output) {
       const { bytes, exports } = instances.small;
       const capacity = instances.residentCapacity;
-      bytes.set(box);
+      putTable(bytes, box);
       let state = ij;
       for (let offset = 0; offset < input.length; offset += capacity) {
         const length = Math.min(capacity, input.length - offset);
-        bytes.set(input.subarray(offset, offset + length), DATA_OFFSET);
+        bytes.set(input.subarray(offset, offset + length), dataOffset);
         state = runOver(exports, length, state);
-        output.set(bytes.subarray(DATA_OFFSET, DATA_OFFSET + length), offset);
+        output.set(bytes.subarray(dataOffset, dataOffset + length), offset);
       }
-      box.set(bytes.subarray(0, 256));
+      takeTable(bytes, box);
       return state;
     },
 
     decipher(box, ij, input) {
-      const { bytes, exports } = instances.for(input.length);
-      bytes.set(box);
-      bytes.set(input, DATA_OFFSET);
+      // Room for the bytes the spine pass writes after the data.
+      const { bytes, exports } = instances.for(input.length + DATA_SLACK);
+      putTable(bytes, box);
+      bytes.set(input, dataOffset);
       const state = runOver(exports, input.length, ij);
-      box.set(bytes.subarray(0, 256));
-      return { plain: bytes.subarray(DATA_OFFSET, DATA_OFFSET + input.length), ij: state };
+      takeTable(bytes, box);
+      return { plain: bytes.subarray(dataOffset, dataOffset + input.length), ij: state };
     },
   };
 }
-
-/** The WebAssembly kernel, or null where the host cannot run WebAssembly. */
-export const rc4KernelWasm: Rc4Kernel | null = instantiate();

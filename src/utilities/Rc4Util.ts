@@ -1,5 +1,6 @@
 import { BuildConfig } from '../config/BuildConfig';
-import { type Rc4Kernel, rc4KernelTs, rc4KernelWasm } from './Rc4Kernel';
+import { rc4KernelWasm } from './DataFileKernel';
+import { type Rc4Kernel, rc4KernelTs } from './Rc4Kernel';
 
 const encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD; a leading byte-order mark is kept as part of the text. */

@@ -237,22 +237,25 @@ export class WasmCode {
   }
 }
 
-interface WasmInstance<E> {
+export interface WasmInstance<E> {
   /** The whole memory: the module's own bytes, then the data from `dataOffset`. */
   bytes: Uint8Array;
   exports: E;
 }
 
+/** Bytes kept free after the data, for the marks a kernel writes behind it. */
+export const DATA_SLACK = 16;
+
 /**
  * Instances of one compiled module over memories holding the module's own bytes and then some data:
- * one instance kept for small data, and one for the largest data so far, kept only while the
- * collector lets it live (a catalogue read twice at start then finds its memory ready, while an idle
- * client does not hold many megabytes). The optimised code belongs to the compiled module, so every
- * instance runs it.
+ * one instance kept for small data, and one for the largest data so far (a catalogue, read twice at
+ * every start: the stored file, then the downloaded one), which then needs no fresh memory, whose
+ * pages the system would have to clear and map again. The optimised code belongs to the compiled
+ * module, so every instance runs it.
  */
 export class WasmInstances<E> {
   private readonly resident: WasmInstance<E>;
-  private spare: WeakRef<WasmInstance<E>> | undefined;
+  private largest: WasmInstance<E> | undefined;
 
   constructor(
     private readonly module: WebAssembly.Module,
@@ -271,14 +274,25 @@ export class WasmInstances<E> {
     return this.resident;
   }
 
+  /** The instance whose memory holds the bytes at its data offset, if any: they need no copy. */
+  holding(bytes: Uint8Array): WasmInstance<E> | undefined {
+    for (const instance of [this.resident, this.largest]) {
+      if (
+        instance !== undefined &&
+        bytes.buffer === instance.bytes.buffer &&
+        bytes.byteOffset === this.dataOffset
+      )
+        return instance;
+    }
+    return undefined;
+  }
+
   /** An instance whose memory holds `dataBytes` bytes of data. */
   for(dataBytes: number): WasmInstance<E> {
     if (dataBytes <= this.residentCapacity) return this.resident;
-    const kept = this.spare?.deref();
-    if (kept !== undefined && kept.bytes.length - this.dataOffset >= dataBytes) return kept;
-    const instance = this.create(dataBytes);
-    this.spare = new WeakRef(instance);
-    return instance;
+    if (this.largest === undefined || this.largest.bytes.length - this.dataOffset < dataBytes)
+      this.largest = this.create(dataBytes);
+    return this.largest;
   }
 
   private create(dataBytes: number): WasmInstance<E> {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS_LAYOUT } from '../../src/config_file/ProcessInfo';
+import { jsonSpineWasm } from '../../src/utilities/DataFileKernel';
 import {
   INTEGERS,
   type JsonSpineKernel,
@@ -8,7 +9,6 @@ import {
   OBJECTS,
   type SpineLayout,
 } from '../../src/utilities/JsonSpineKernel';
-import { jsonSpineWasm } from '../../src/utilities/JsonSpineWasm';
 import { catalogueDocuments, seeded } from './catalogueDocuments';
 
 const encoder = new TextEncoder();

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BuildConfig } from '../../src/config/BuildConfig';
+import { rc4KernelWasm } from '../../src/utilities/DataFileKernel';
 import { JsonByteScanner } from '../../src/utilities/JsonByteScanner';
 import { JsonTextParser } from '../../src/utilities/JsonTextParser';
 import { JsonReal, type JsonValue } from '../../src/utilities/JsonValue';
-import { type Rc4Kernel, rc4KernelTs, rc4KernelWasm } from '../../src/utilities/Rc4Kernel';
+import { type Rc4Kernel, rc4KernelTs } from '../../src/utilities/Rc4Kernel';
 import { RC4 } from '../../src/utilities/Rc4Util';
 import { opensslRc4 } from './openssl';
 
