@@ -1,9 +1,9 @@
-import { format } from 'date-fns';
 import { AccountActivity } from '../activity/AccountActivity';
 import { UserCenterFramentEvent } from '../event/UserCenterFramentEvent';
 import { ClientHeartBeatResp } from '../servlet/struct/response/ClientHeartBeatResp';
 import { Navigator } from '../toolkit/Navigator';
 import { PageRoute } from '../toolkit/PageRoute';
+import { DateTimeText } from '../utilities/DateTimeText';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 import { user_data_file } from '../utilities/user_data_file';
@@ -92,6 +92,6 @@ export class LoginInfoMgr {
    */
   getLastLoginString(): string {
     const date = new Date(this.last_login_time);
-    return Number.isNaN(date.getTime()) ? '' : format(date, 'yyyy-MM-dd HH:mm:ss');
+    return Number.isNaN(date.getTime()) ? '' : DateTimeText.local(date);
   }
 }
