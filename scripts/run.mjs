@@ -44,7 +44,11 @@ const tasks = {
     if (built !== 0) return built;
     return run(bin('vitest'), ['run', ...args]);
   },
-  bench: (args) => tsx('bench/run.ts', args),
+  bench: (args) => {
+    const built = tsx('devkit/build.ts', ['--quiet']);
+    if (built !== 0) return built;
+    return tsx('bench/run.ts', args);
+  },
   xc: (args) => tsx('devkit/tools/xc.ts', args),
 };
 
