@@ -61,34 +61,34 @@ const game = new MobileGameInfo({
   area_game_info: [{ area_game_id: 100000011, game_area: '国服', name: '星海远征国服', acc_mode: 0 }],
 });
 
-/** A turn of the event loop without the clamping of timers, after the promises and renders. */
-const channel = new MessageChannel();
-const turn = () =>
-  new Promise<void>((resolve) => {
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-async function settle(): Promise<void> {
-  await turn();
-  await turn();
-}
-
 const status = () => ObjectUtil.acc_mgr_.acc_status;
+const stopButton = () =>
+  [...root.querySelectorAll('button')].find((button) => button.textContent?.includes('停止加速'));
+
+/**
+ * Lets the promises and renders run until `done` holds; false when it does not within many turns of
+ * the microtask queue. The client's starts and stops, the host's answers and the renders all go by
+ * promises and microtasks, so a cycle needs no task of its own, which would wait for the page's
+ * frames: the timers a cycle sets must be cleared by the cycle itself.
+ */
+async function until(done: () => boolean): Promise<boolean> {
+  for (let turn = 0; turn < 1000; turn++) {
+    if (done()) return true;
+    await Promise.resolve();
+  }
+  return done();
+}
 
 async function cycle(): Promise<string | null> {
   void ObjectUtil.acc_mgr_.StartAcc(game, home.context);
-  await settle();
+  if (!(await until(() => stopButton() !== undefined && status() === AccStatus.starting)))
+    return 'the status screen did not open on a start';
+  if (!root.textContent?.includes('星海远征')) return 'the status screen does not show the game';
   void fake.native.push('AccResult', 0);
-  await settle();
-  if (status() !== AccStatus.accing) return 'the acceleration did not start';
-  const stop = [...root.querySelectorAll('button')].find((button) =>
-    button.textContent?.includes('停止加速'),
-  );
-  if (stop === undefined || !root.textContent?.includes('星海远征')) return 'the status screen is not shown';
-  stop.click();
-  await settle();
-  if (status() !== AccStatus.stopped) return 'the acceleration did not stop';
-  if (navigator.routes.length !== 1) return 'the status screen did not close';
+  if (!(await until(() => status() === AccStatus.accing))) return 'the acceleration did not start';
+  stopButton()?.click();
+  if (!(await until(() => status() === AccStatus.stopped && navigator.routes.length === 1)))
+    return 'the acceleration did not stop and close its screen';
   // The fakes keep every call for tests to look at; that record is not the client's.
   fake.native.calls.length = 0;
   fake.wakeLock.events.length = 0;
@@ -103,7 +103,8 @@ const cycles = {
       const problem = await cycle();
       if (problem !== null) return `cycle ${index + 1}: ${problem}`;
     }
-    await settle();
+    // A task of the page's own, after which nothing of the cycles is pending.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return null;
   },
   liveTimers: () => live.size,
