@@ -6,8 +6,6 @@ import { isJsonMap, type JsonValue } from './JsonValue';
 
 /** Malformed sequences become U+FFFD; a leading byte-order mark is kept as part of the text. */
 const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
-const OPEN = 0x5b;
-const CLOSE = 0x5d;
 
 /**
  * Reads JSON documents from their UTF-8 bytes as `JsonUtil.decode` reads their text: the same values,
@@ -20,13 +18,18 @@ export class JsonBytesReader {
   static decode(bytes: Uint8Array, layout?: DeferredListLayout): JsonValue {
     const scan = JsonByteScanner.scan(bytes, layout);
     if (layout === undefined || !scan.deferrable) return JsonBytesReader.whole(bytes, scan);
-    const { text, store, offsets } = cut(bytes, scan.deferred);
+    // The units read again need their bytes as they are: then the lists are cut out into a copy.
+    const lists = scan.deferred;
+    const { text, store, offsets, original } =
+      scan.unitsWithReal.length === 0 && marksFit(lists)
+        ? cutInPlace(bytes, lists)
+        : cutIntoCopy(bytes, lists);
     let value: JsonValue;
     try {
       value = JsonUtil.decode(text, { holdsReal: scan.realOutsideUnits, nestsTooDeep: false });
     } catch {
       // Not JSON: the whole text is read again so that the fault is told at its own place.
-      return JsonBytesReader.whole(bytes, scan);
+      return JsonBytesReader.whole(original(), scan);
     }
     const [unitsKey, partsKey, listKey] = layout.keys;
     const units = isJsonMap(value) ? value[unitsKey] : undefined;
@@ -66,38 +69,102 @@ function deferred(store: Uint8Array, start: number, end: number): JsonDeferred {
   return new JsonDeferred(() => JsonBytesReader.decode(store.subarray(start, end)));
 }
 
-/**
- * The document's text with each of the lists (start and end pairs) replaced by a list holding its
- * number (`[0]`, `[1]`, ...), and the lists' bytes one after another in `store`, at `offsets`.
- */
-function cut(bytes: Uint8Array, lists: number[]): { text: string; store: Uint8Array; offsets: number[] } {
-  if (lists.length === 0) return { text: decoder.decode(bytes), store: bytes, offsets: [] };
-  let cutBytes = 0;
-  let marks = 0;
-  for (let k = 0; k < lists.length; k += 2) {
-    cutBytes += (lists[k + 1] as number) - (lists[k] as number);
-    marks += 2 + String(k >> 1).length;
-  }
-  const kept = new Uint8Array(bytes.length - cutBytes + marks);
-  const store = new Uint8Array(cutBytes);
+/** The document with its lists cut out, the lists' bytes one after another, and the document as it was. */
+interface Cut {
+  text: string;
+  /** The lists' bytes one after another, each from `offsets[2k]` to `offsets[2k + 1]`. */
+  store: Uint8Array;
+  offsets: number[];
+  original: () => Uint8Array;
+}
+
+/** The mark left in place of the list of that number: `[0]`, `[1]`, ... */
+function markOf(list: number): string {
+  return `[${list}]`;
+}
+
+/** The lists' bytes, one after another. */
+function storeOf(bytes: Uint8Array, lists: number[]): { store: Uint8Array; offsets: number[] } {
+  let total = 0;
+  for (let k = 0; k < lists.length; k += 2) total += (lists[k + 1] as number) - (lists[k] as number);
+  const store = new Uint8Array(total);
   const offsets = new Array<number>(lists.length);
-  let from = 0;
-  let to = 0;
   let stored = 0;
   for (let k = 0; k < lists.length; k += 2) {
     const start = lists[k] as number;
     const end = lists[k + 1] as number;
-    kept.set(bytes.subarray(from, start), to);
-    to += start - from;
-    kept[to++] = OPEN;
-    for (const digit of String(k >> 1)) kept[to++] = digit.charCodeAt(0);
-    kept[to++] = CLOSE;
     store.set(bytes.subarray(start, end), stored);
     offsets[k] = stored;
     stored += end - start;
     offsets[k + 1] = stored;
-    from = end;
+  }
+  return { store, offsets };
+}
+
+/** Writes the mark of list `k >> 1` at `to`; gives the place after it. */
+function writeMark(target: Uint8Array, to: number, k: number): number {
+  let at = to;
+  for (const c of markOf(k >> 1)) target[at++] = c.charCodeAt(0);
+  return at;
+}
+
+/**
+ * Whether every mark fits where the lists before it and its own have made room: then the document
+ * can be cut where it lies, its later bytes moved down over the room, never over bytes not yet moved.
+ */
+function marksFit(lists: number[]): boolean {
+  let room = 0;
+  for (let k = 0; k < lists.length; k += 2) {
+    room += (lists[k + 1] as number) - (lists[k] as number) - markOf(k >> 1).length;
+    if (room < 0) return false;
+  }
+  return true;
+}
+
+/** The cut made where the bytes lie; the document as it was is put together again only if asked for. */
+function cutInPlace(bytes: Uint8Array, lists: number[]): Cut {
+  const { store, offsets } = storeOf(bytes, lists);
+  let to = lists[0] ?? bytes.length;
+  for (let k = 0; k < lists.length; k += 2) {
+    to = writeMark(bytes, to, k);
+    const from = lists[k + 1] as number;
+    const next = k + 2 < lists.length ? (lists[k + 2] as number) : bytes.length;
+    bytes.copyWithin(to, from, next);
+    to += next - from;
+  }
+  const kept = bytes.subarray(0, to);
+  const original = () => {
+    const whole = new Uint8Array(bytes.length);
+    let from = 0;
+    let at = 0;
+    for (let k = 0; k < lists.length; k += 2) {
+      const start = lists[k] as number;
+      const mark = markOf(k >> 1).length;
+      whole.set(kept.subarray(from, from + start - at), at);
+      from += start - at + mark;
+      whole.set(store.subarray(offsets[k], offsets[k + 1]), start);
+      at = lists[k + 1] as number;
+    }
+    whole.set(kept.subarray(from), at);
+    return whole;
+  };
+  return { text: decoder.decode(kept), store, offsets, original };
+}
+
+/** The cut made into a copy, the bytes left as they are. */
+function cutIntoCopy(bytes: Uint8Array, lists: number[]): Cut {
+  const { store, offsets } = storeOf(bytes, lists);
+  let marks = 0;
+  for (let k = 0; k < lists.length; k += 2) marks += markOf(k >> 1).length;
+  const kept = new Uint8Array(bytes.length - store.length + marks);
+  let from = 0;
+  let to = 0;
+  for (let k = 0; k < lists.length; k += 2) {
+    const start = lists[k] as number;
+    kept.set(bytes.subarray(from, start), to);
+    to = writeMark(kept, to + start - from, k);
+    from = lists[k + 1] as number;
   }
   kept.set(bytes.subarray(from), to);
-  return { text: decoder.decode(kept), store, offsets };
+  return { text: decoder.decode(kept), store, offsets, original: () => bytes };
 }

@@ -125,6 +125,23 @@ function spineFunction(): WasmFunction {
     // A text: find its closing quote, stepping over escapes.
     code.get(POS).i32(1).add().tee(POS).set(START).i32(0).set(ESCAPED);
     code.block('closed', () => {
+      // Four bytes at a time while none of them is a quote or a backslash (a word has a byte equal to
+      // x when (w ^ x) - 0x01010101 & ~(w ^ x) & 0x80808080 is not zero); the quote after the data
+      // stops this loop within the bytes kept free behind it.
+      code.block('mark', () => {
+        code.loop('words', () => {
+          code.get(POS).load32(DATA).set(T);
+          for (const mark of [0x22222222, 0x5c5c5c5c]) {
+            code.get(T).i32(mark).xor().tee(K).i32(0x01010101).sub().get(K).i32(-1).xor().and();
+            if (mark !== 0x22222222) code.or();
+          }
+          code
+            .i32(0x80808080 | 0)
+            .and()
+            .brIf('mark');
+          code.increment(POS, 4).br('words');
+        });
+      });
       code.loop('text', () => {
         code.get(POS).load8(DATA).tee(T).i32(QUOTE).eq().brIf('closed');
         code.get(T).i32(BACKSLASH).eq();
@@ -348,7 +365,9 @@ function spineFunction(): WasmFunction {
       code.if(
         () => text(),
         () => {
-          code.get(C).load8(CLASSES).set(T);
+          // Most bytes outside texts (colons, digits, letters of true, false and null) mean nothing here.
+          code.get(C).load8(CLASSES).tee(T).eqz();
+          code.if(() => code.increment(POS).br('main'));
           code.get(T).i32(OPEN_OBJECT).eq().get(T).i32(OPEN_LIST).eq().or();
           code.if(open, () => {
             code.get(T).i32(CLOSE).eq();
@@ -378,19 +397,29 @@ function spineFunction(): WasmFunction {
  * closing bracket.
  */
 function members(code: WasmCode, pos: number, c: number, close: number, item: () => void): void {
-  code.get(pos).i32(1).add().call(SPACE).tee(pos).load8(DATA).i32(close).eq();
+  code.increment(pos);
+  blanks(code, pos);
+  code.get(pos).load8(DATA).i32(close).eq();
   code.if(() => code.get(pos).i32(1).add().return());
   code.loop('member', () => {
     item();
     code.tee(pos).i32(-1).eq();
     code.if(() => code.i32(-1).return());
-    code.get(pos).call(SPACE).tee(pos).load8(DATA).set(c).increment(pos);
+    blanks(code, pos);
+    code.get(pos).load8(DATA).set(c).increment(pos);
     code.get(c).i32(close).eq();
     code.if(() => code.get(pos).return());
     code.get(c).i32(0x2c).ne();
     code.if(() => code.i32(-1).return());
-    code.get(pos).call(SPACE).set(pos).br('member');
+    blanks(code, pos);
+    code.br('member');
   });
+}
+
+/** Steps the local over blanks, calling `space` only where the byte may be one (JSON here has few). */
+function blanks(code: WasmCode, pos: number): void {
+  code.get(pos).load8(DATA).i32(0x20).leU();
+  code.if(() => code.get(pos).call(SPACE).set(pos));
 }
 
 function listFunction(): WasmFunction {
@@ -445,9 +474,11 @@ function objectFunction(): WasmFunction {
       code.get(START).get(POS).i32(1).sub().call(KEY_KIND).tee(KIND).i32(-1).eq();
       code.if(() => code.i32(-1).return());
     });
-    code.get(POS).call(SPACE).tee(POS).load8(DATA).i32(0x3a).ne();
+    blanks(code, POS);
+    code.get(POS).load8(DATA).i32(0x3a).ne();
     code.if(() => code.i32(-1).return());
-    code.get(POS).i32(1).add().call(SPACE).set(POS);
+    code.increment(POS);
+    blanks(code, POS);
     code.get(KIND).i32(ANY).ne().get(POS).load8(DATA).i32(0x5b).eq().and();
     code.if(
       () => code.get(POS).get(DEPTH).i32(1).add().get(KIND).call(LIST).set(C),
