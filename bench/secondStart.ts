@@ -36,7 +36,7 @@ declare global {
  * appears), and counts the bridge's frames. Plain script text: a function's own source would carry the
  * helpers of the TypeScript runner into the page.
  */
-const INSTRUMENT = String.raw`
+const INSTRUMENT = `
 (() => {
   const counts = { calls: {}, waits: {}, sentBytes: 0, receivedBytes: 0, base64Bytes: 0, firstCall: -1, lastReply: -1 };
   const pending = new Map();
@@ -104,12 +104,20 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 export async function secondStartFigure(browser: Browser, scratch: string): Promise<FigureResult> {
   const name =
     'second start to the main screen, Chromium: time relative to the first paint of a small static page';
+  // The stand-ins report each message; the figure's own lines are what a reader of the run wants.
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('[servers]')) log(...args);
+  };
   const devkit = await startDevkit({
     port: 0,
     deviceDir: join(scratch, 'device'),
     serverDir: join(scratch, 'server'),
     relays: { ports: [0] },
     hotspotPort: 0,
+  }).catch((error: unknown) => {
+    console.log = log;
+    throw error;
   });
   let context: BrowserContext | undefined;
   try {
@@ -159,6 +167,7 @@ export async function secondStartFigure(browser: Browser, scratch: string): Prom
   } finally {
     await context?.close();
     await devkit.close();
+    console.log = log;
   }
 }
 

@@ -45,20 +45,22 @@ export const rc4KernelTs: Rc4Kernel = {
 // --- The WebAssembly module, assembled at start (no toolchain needed to rebuild it). ---
 //
 // Memory: the state table as 256 32-bit entries from 0, each holding four times its value; the data
-// from the offset the module is built with (`DataFileKernel` puts both kernels in one module). The indices are
-// kept four times over too, so that an entry's value is the next index's step with no shift, and one
-// mask (& 1020) keeps each in the table. crypt($p, $end, $ij) works on the data from $p to $end,
-// eight bytes a round as two 32-bit words while eight remain, then byte by byte:
+// from the offset the module is built with (`DataFileKernel` puts both kernels in one module). The
+// indices are kept four times over too, so that an entry's value is the next index's step with no
+// shift, and one mask (& 1020) keeps each in the table. crypt($p, $end, $ij) works on the data from
+// $p to $end, 64 bytes a round as 32-bit words while 64 remain, then byte by byte:
 //
 // STEP: $i = ($i + 4) & 1020; $a = mem32[$i]; $j = ($j + $a) & 1020; $b = mem32[$j];
 //       mem32[$i] = $b; mem32[$j] = $a
 // KEY:  mem32[($a + $b) & 1020], four times the keystream byte
 // round: for each word, STEP and KEY four times, the first KEY >> 2, the others << 6, 14, 22 into
 //        their bytes (little-endian: byte 0 of a word is the first); mem32[$p] ^= word; $p += 4
-// A round starts where the next $i is a multiple of eight, so that its eight entries of the table are
-// one base and constant offsets: $i then costs nothing per byte.
+// A round starts where the next $i is a multiple of 64, after single bytes up to there, so that its
+// 64 entries of the table are one base and constant offsets: $i then costs nothing per byte.
 //
-// Against a table of bytes and four bytes a round, these measured about a third faster.
+// Against a table of bytes and four bytes a round, these measured about 1.6 times as fast: a round
+// of 64 bytes against 8 alone about 1.2 times (the round's own work, the engine's check at each turn
+// of a loop among it, is shared by more bytes); rounds of 128 and 256 measured no faster.
 
 /** The bytes of the state table at the start of the memory. */
 export const RC4_TABLE_BYTES = 1024;
@@ -78,6 +80,10 @@ const B = 6;
 const K = 7;
 const BASE = 8;
 const MASK = 1020;
+/** Bytes a round; a round's $i run over a multiple of it, so its entries of the table lie together. */
+const ROUND_BYTES = 64;
+/** Four times the last $i of a round, within a turn of the table: its entries end at base + this. */
+const ROUND_MASK = 4 * (ROUND_BYTES - 1);
 
 /** The keystream function over the data at `DATA_OFFSET`. */
 export function cryptFunction(DATA_OFFSET: number): WasmFunction {
@@ -103,21 +109,21 @@ export function cryptFunction(DATA_OFFSET: number): WasmFunction {
   code.get(IJ).i32(255).and().i32(2).shl().set(I);
   code.get(IJ).i32(8).shrU().i32(255).and().i32(2).shl().set(J);
   code.block('done', () => {
-    // Single bytes until the next $i is a multiple of eight: a round's eight entries then lie at one
-    // base and the seven after it, none wrapping round the table.
+    // Single bytes until the next $i is a multiple of a round's bytes: a round's entries then lie at
+    // one base and the ones after it, none wrapping round the table.
     code.block('aligned', () => {
       code.loop('align', () => {
-        code.get(I).i32(28).and().i32(28).eq().brIf('aligned');
+        code.get(I).i32(ROUND_MASK).and().i32(ROUND_MASK).eq().brIf('aligned');
         code.get(P).get(END).geU().brIf('done');
         oneByte();
         code.br('align');
       });
     });
     code.block('tail', () => {
-      code.loop('eight', () => {
-        code.get(P).i32(8).add().get(END).gtU().brIf('tail');
+      code.loop('round', () => {
+        code.get(P).i32(ROUND_BYTES).add().get(END).gtU().brIf('tail');
         code.get(I).i32(4).add().i32(MASK).and().set(BASE);
-        for (const word of [0, 1]) {
+        for (let word = 0; word < ROUND_BYTES / 4; word++) {
           for (let index = 0; index < 4; index++) {
             step(BASE, 16 * word + 4 * index);
             key();
@@ -138,8 +144,8 @@ export function cryptFunction(DATA_OFFSET: number): WasmFunction {
             .xor()
             .store32(DATA_OFFSET + 4 * word);
         }
-        code.get(BASE).i32(28).add().set(I);
-        code.increment(P, 8).br('eight');
+        code.get(BASE).i32(ROUND_MASK).add().set(I);
+        code.increment(P, ROUND_BYTES).br('round');
       });
     });
     code.loop('one', () => {

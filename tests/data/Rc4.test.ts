@@ -15,8 +15,8 @@ const kernels = [
   ['TypeScript', rc4KernelTs],
 ] as const;
 
-// Lengths around the key length, the table size, the four-byte rounds and the 1 MiB chunk of the module.
-const LENGTHS = [0, 1, 3, 26, 27, 255, 256, 4097, (1 << 20) + 3];
+// Lengths around the key length, the table size, the 64-byte rounds and the 1 MiB the kernel keeps.
+const LENGTHS = [0, 1, 3, 26, 27, 63, 64, 65, 255, 256, 4097, (1 << 20) + 3];
 
 describe('RC4', () => {
   it('has a WebAssembly kernel in Node', () => {
