@@ -67,7 +67,7 @@ export class JsonByteScanner {
   }
 }
 
-/** What the readers need from the spine pass, before the lists are checked. */
+/** What the readers need, from what the spine pass found. */
 function scanOf(spine: JsonSpine, withLayout: boolean): JsonByteScan {
   if (spine.nestsTooDeep)
     return {
