@@ -6,7 +6,7 @@
 import { generateCatalogue } from '../devkit/data/generateCatalogue';
 import { RC4 } from '../src/utilities/Rc4Util';
 import { writtenBack } from './catalogueLoad';
-import { WrongOutput } from './Figure';
+import { comparisonFigure, type FigureResult, type Samples, WrongOutput } from './Figure';
 
 export const GAMES = 5000;
 
@@ -39,4 +39,26 @@ export function checkCatalogue(figure: string, expected: string) {
     if (writtenBack(reference) !== expected)
       throw new WrongOutput(figure, 'the reference does not give the catalogue back');
   };
+}
+
+/** The name of a catalogue figure: what the file holds, how it is loaded, and where. */
+export function catalogueName(what: string, how: string, engine: 'Node' | 'Chromium'): string {
+  const reference = how === 'warm' ? 'UTF-8 + JSON.parse' : 'the same for UTF-8 + JSON.parse';
+  return `catalogue load of ${GAMES.toLocaleString('en')} games${what}, ${how}, ${engine}: time relative to ${reference}`;
+}
+
+/** A catalogue figure from its samples: our time over the reference's, at most `aim`. */
+export function catalogueFigure(
+  name: string,
+  samples: Samples,
+  aim: number,
+  ours: string,
+  how: string,
+): FigureResult {
+  return comparisonFigure(
+    name,
+    samples,
+    { at: 'most', value: aim },
+    { ours, reference: 'the reference', how },
+  );
 }

@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type CatalogueInput, GAMES } from './catalogue';
-import { alternate, comparisonFigure, type FigureResult, WrongOutput } from './Figure';
+import { type CatalogueInput, catalogueFigure, catalogueName } from './catalogue';
+import { alternate, type FigureResult, WrongOutput } from './Figure';
 
 const PAIRS = 7;
 
@@ -14,7 +14,7 @@ export async function coldCatalogueFigure(
   what: string,
   aim: number,
 ): Promise<FigureResult> {
-  const name = `catalogue load of ${GAMES.toLocaleString('en')} games${what}, cold (a fresh process), Node: time relative to the same for UTF-8 + JSON.parse`;
+  const name = catalogueName(what, 'cold (a fresh process)', 'Node');
   const files = { ours: join(scratch, 'catalogue.xc'), reference: join(scratch, 'catalogue.json') };
   writeFileSync(files.ours, input.xc);
   writeFileSync(files.reference, input.plain);
@@ -31,14 +31,5 @@ export async function coldCatalogueFigure(
     return ms;
   };
   const samples = await alternate(PAIRS, 0, 'time', sample);
-  return comparisonFigure(
-    name,
-    samples,
-    { at: 'most', value: aim },
-    {
-      ours: 'the client',
-      reference: 'the reference',
-      how: 'pairs of processes, alternating',
-    },
-  );
+  return catalogueFigure(name, samples, aim, 'the client', 'pairs of processes, alternating');
 }

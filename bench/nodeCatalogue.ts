@@ -1,14 +1,14 @@
 /** The catalogue load in Node, warm: the same process, many alternating pairs. */
-import { type CatalogueInput, checkCatalogue, GAMES } from './catalogue';
+import { type CatalogueInput, catalogueFigure, catalogueName, checkCatalogue } from './catalogue';
 import { loadCatalogue, parseReference } from './catalogueLoad';
-import { compare, comparisonFigure, type FigureResult } from './Figure';
+import { compare, type FigureResult } from './Figure';
 
 export async function warmCatalogueFigure(
   input: CatalogueInput,
   what: string,
   aim: number,
 ): Promise<FigureResult> {
-  const name = `catalogue load of ${GAMES.toLocaleString('en')} games${what}, warm, Node: time relative to UTF-8 + JSON.parse`;
+  const name = catalogueName(what, 'warm', 'Node');
   const samples = await compare(
     {
       ours: { prepare: () => input.xc.slice(), run: (xc) => loadCatalogue(xc as Uint8Array) },
@@ -17,14 +17,6 @@ export async function warmCatalogueFigure(
     { pairs: 15, warmUp: 3, figure: 'time' },
     checkCatalogue(name, input.text),
   );
-  return comparisonFigure(
-    name,
-    samples,
-    { at: 'most', value: aim },
-    {
-      ours: `the client (decipher, read, records of ${(input.xc.length / 1e6).toFixed(1)} MB)`,
-      reference: 'the reference',
-      how: 'pairs, alternating',
-    },
-  );
+  const ours = `the client (decipher, read, records of ${(input.xc.length / 1e6).toFixed(1)} MB)`;
+  return catalogueFigure(name, samples, aim, ours, 'pairs, alternating');
 }

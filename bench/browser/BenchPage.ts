@@ -11,9 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import type { CatalogueInput } from '../catalogue';
-import { GAMES } from '../catalogue';
-import { alternate, comparisonFigure, type FigureResult, type SideName, WrongOutput } from '../Figure';
+import { type CatalogueInput, catalogueFigure, catalogueName } from '../catalogue';
+import { alternate, type FigureResult, type SideName, WrongOutput } from '../Figure';
 
 type Side = SideName;
 interface BenchGlobal {
@@ -123,7 +122,7 @@ export class BenchPage {
 
   /** The catalogue load, warm: alternating pairs in one page. */
   async warm(variant: string, input: CatalogueInput, what: string, aim: number): Promise<FigureResult> {
-    const name = `catalogue load of ${GAMES.toLocaleString('en')} games${what}, warm, Chromium: time relative to UTF-8 + JSON.parse`;
+    const name = catalogueName(what, 'warm', 'Chromium');
     const expected = digestOf(input.text);
     const page = await this.open(variant);
     try {
@@ -132,16 +131,7 @@ export class BenchPage {
         if (round === 0 || last) await BenchPage.check(page, side, expected, name);
         return ms;
       });
-      return comparisonFigure(
-        name,
-        samples,
-        { at: 'most', value: aim },
-        {
-          ours: 'the client',
-          reference: 'the reference',
-          how: 'pairs in one page, alternating',
-        },
-      );
+      return catalogueFigure(name, samples, aim, 'the client', 'pairs in one page, alternating');
     } finally {
       await page.context().close();
     }
@@ -149,7 +139,7 @@ export class BenchPage {
 
   /** The catalogue load, cold: each sample the first load of a fresh page. */
   async cold(variant: string, input: CatalogueInput, what: string, aim: number): Promise<FigureResult> {
-    const name = `catalogue load of ${GAMES.toLocaleString('en')} games${what}, cold (a fresh page), Chromium: time relative to the same for UTF-8 + JSON.parse`;
+    const name = catalogueName(what, 'cold (a fresh page)', 'Chromium');
     const expected = digestOf(input.text);
     const samples = await alternate(7, 0, 'time', async (side) => {
       const page = await this.open(variant);
@@ -161,16 +151,7 @@ export class BenchPage {
         await page.context().close();
       }
     });
-    return comparisonFigure(
-      name,
-      samples,
-      { at: 'most', value: aim },
-      {
-        ours: 'the client',
-        reference: 'the reference',
-        how: 'pairs of fresh pages, alternating',
-      },
-    );
+    return catalogueFigure(name, samples, aim, 'the client', 'pairs of fresh pages, alternating');
   }
 }
 

@@ -6,33 +6,38 @@
  */
 
 const live = new Set<unknown>();
-const {
-  setTimeout: setOnce,
-  clearTimeout: clearOnce,
-  setInterval: setEvery,
-  clearInterval: clearEvery,
-} = globalThis;
-globalThis.setTimeout = ((handler: () => void, ms?: number) => {
-  const id = setOnce(() => {
+
+/** The timer functions of a kind, put back as the same with the ledger kept: `once` for timeouts. */
+function ledger<T extends (handler: () => void, ms?: number) => unknown>(
+  set: T,
+  clear: (id: never) => void,
+  once: boolean,
+) {
+  const wrappedSet = ((handler: () => void, ms?: number) => {
+    const id = set(() => {
+      if (once) live.delete(id);
+      handler();
+    }, ms);
+    live.add(id);
+    return id;
+  }) as unknown as T;
+  const wrappedClear = (id: never) => {
     live.delete(id);
-    handler();
-  }, ms);
-  live.add(id);
-  return id;
-}) as typeof setTimeout;
-globalThis.clearTimeout = ((id: Parameters<typeof clearTimeout>[0]) => {
-  live.delete(id);
-  clearOnce(id);
-}) as typeof clearTimeout;
-globalThis.setInterval = ((handler: () => void, ms?: number) => {
-  const id = setEvery(handler, ms);
-  live.add(id);
-  return id;
-}) as typeof setInterval;
-globalThis.clearInterval = ((id: Parameters<typeof clearInterval>[0]) => {
-  live.delete(id);
-  clearEvery(id);
-}) as typeof clearInterval;
+    clear(id);
+  };
+  return [wrappedSet, wrappedClear] as const;
+}
+
+[globalThis.setTimeout, globalThis.clearTimeout] = ledger(
+  globalThis.setTimeout,
+  globalThis.clearTimeout,
+  true,
+) as [typeof setTimeout, typeof clearTimeout];
+[globalThis.setInterval, globalThis.clearInterval] = ledger(
+  globalThis.setInterval,
+  globalThis.clearInterval,
+  false,
+) as [typeof setInterval, typeof clearInterval];
 
 const { render } = await import('preact');
 const { createFakePlatform } = await import('../../src/platform/testing/createFakePlatform');
