@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -81,4 +82,9 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
     await client.detach();
   }
   return problems;
+}
+
+/** Fails with every accessibility problem of what the page shows now, naming the screen. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await accessibilityProblems(page), screen).toEqual([]);
 }
