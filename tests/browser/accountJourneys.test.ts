@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
 import { hasBrowser } from '../support/browser';
 import { type DevkitPage, openDevkitPage } from '../support/devkitPage';
+import { accelerateButton, bottomItem, untilAccelerating } from '../support/gameJourneySteps';
+import { auditSecrets, keptAsSaltedHash } from '../support/secretsAudit';
 import { register, textedCode } from '../support/standInAccounts';
 
 /** Each journey runs whole in one test: its steps build on each other. */
@@ -43,6 +45,28 @@ async function firstStart(name: string): Promise<Page> {
 
 const origin = () => (opened as DevkitPage).devkit.origin;
 const serverDir = () => join((opened as DevkitPage).dir, 'server');
+
+/**
+ * The journey's passwords and check codes are nowhere it left data (every file of the device, the
+ * day's log, the zips, the servers' files, the page's storage) but in the device's key store and, for
+ * the account's current password, as the servers' salted hash.
+ */
+async function expectSecretsKept(
+  secrets: (string | number)[],
+  current?: { phone: string; password: string },
+) {
+  const { dir, devkit, page } = opened as DevkitPage;
+  await devkit.flush();
+  const { leaks, inKeyStore } = await auditSecrets(secrets.map(String), {
+    filesDir: join(dir, 'device', 'files'),
+    serverDir: serverDir(),
+    page,
+    keyStore: join(dir, 'device', 'host', 'secure_store.json'),
+  });
+  expect(leaks).toEqual([]);
+  if (current) expect(await keptAsSaltedHash(serverDir(), current.phone, current.password)).toBe(true);
+  return inKeyStore.map((found) => found.secret);
+}
 
 /** Waits for the main screen and turns to its "我的" page. */
 async function showMine(page: Page): Promise<void> {
@@ -264,7 +288,10 @@ describe.runIf(hasBrowser)('account screens in the browser', () => {
         'phone_num_login: 密码错误',
         'phone_num_login: ok',
       ]);
-      // The secrets audit runs here, over player.password, NEW_PASSWORD and codes.
+      await expectSecretsKept([player.password, NEW_PASSWORD, ...codes], {
+        phone: `+86${player.digits}`,
+        password: NEW_PASSWORD,
+      });
     },
     JOURNEY_MS,
   );
@@ -303,6 +330,14 @@ describe.runIf(hasBrowser)('account screens in the browser', () => {
       expect(await titleColour(notices, UNREAD)).toBe(WHITE);
       await expectAccessible(page, 'the notices, one of them read');
       await notices.getByRole('button', { name: '返回' }).click();
+
+      // An acceleration before the feedback, so that its log travels in the zip the audit searches.
+      await bottomItem(page, '游戏库').click();
+      await accelerateButton(page, '龙魂幻域').click();
+      await untilAccelerating(page);
+      await page.getByRole('button', { name: '停止加速' }).click();
+      await page.getByRole('button', { name: '停止加速' }).waitFor({ state: 'detached' });
+      await bottomItem(page, '我的').click();
 
       await entry(page, '意见反馈').click();
       const feedback = page.getByRole('main', { name: '意见与反馈' });
@@ -347,7 +382,10 @@ describe.runIf(hasBrowser)('account screens in the browser', () => {
       expect(logged.map(([, bytes]) => new TextDecoder().decode(bytes)).join('')).toContain(
         'msg:phone_num_login post ok',
       );
-      // The secrets audit runs here, over player.password and codes.
+      await expectSecretsKept([player.password, ...codes], {
+        phone: `+86${player.digits}`,
+        password: player.password,
+      });
     },
     JOURNEY_MS,
   );
@@ -435,7 +473,7 @@ describe.runIf(hasBrowser)('account screens in the browser', () => {
         'client_start_up: ok',
         'phone_num_login: 该手机号未注册',
       ]);
-      // The secrets audit runs here, over player.password and codes.
+      await expectSecretsKept([player.password, ...codes]);
     },
     JOURNEY_MS,
   );

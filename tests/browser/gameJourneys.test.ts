@@ -8,10 +8,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
 import { expectAccessible } from '../support/accessibility';
 import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+import { accelerateButton, bottomItem, card, ELAPSED, untilAccelerating } from '../support/gameJourneySteps';
 import { register } from '../support/standInAccounts';
 
 const PASSWORD = 'Journey2025';
-const ELAPSED = /^\d{2,}:\d{2}:\d{2}$/;
 
 /** One device and one servers stand-in, fresh for each journey. */
 interface Run {
@@ -42,12 +42,6 @@ async function firstStart(): Promise<Page> {
 }
 
 const origin = () => (run as Run).devkit.origin;
-const bottomItem = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label, exact: true });
-/** The card of a game in the lists shown. */
-const card = (page: Page, name: string): Locator =>
-  page.getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });
-const accelerateButton = (page: Page, name: string) => card(page, name).getByRole('button').last();
 
 /** The login check opened the account screen: logs in there with a number registered just now. */
 async function logInOnAccountScreen(page: Page, digits: string): Promise<void> {
@@ -69,11 +63,6 @@ const chartDrawn = (page: Page) =>
       .getImageData(0, 0, canvas.width, canvas.height)
       .data.some((value, index) => index % 4 === 3 && value > 0);
   });
-
-/** Waits until the status screen's acceleration runs: the rotating ring replaces the start ring. */
-async function untilAccelerating(page: Page): Promise<void> {
-  await page.locator('img[src$="images/accing_circle.png"]').waitFor({ timeout: 20_000 });
-}
 
 beforeAll(async () => {
   if (hasBrowser) browser = await launchBrowser();
