@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 
 // The client bundle: index.html + src/main.tsx; assets/ is served as the bundle's own files
-// (images/, data/, html/), as the application bundle of a phone build would carry them.
+// (images/, data/, html/), as the application bundle of a phone build would carry them. Source maps
+// are left out of dist/ unless SOURCEMAP=1 is set for the build: a phone build does not ship them.
 export default defineConfig({
   publicDir: 'assets',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: process.env.SOURCEMAP === '1', target: 'es2022' },
 });

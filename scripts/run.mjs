@@ -52,7 +52,12 @@ const tasks = {
     if (typed !== 0) return typed;
     return run(bin('biome'), ['check', '.']);
   },
-  bench: (args) => tsx('bench/run.ts', args),
+  bench: (args) => {
+    const built = tsx('devkit/build.ts', ['--quiet']);
+    if (built !== 0) return built;
+    return tsx('bench/run.ts', args);
+  },
+  soak: (args) => tsx('soak/run.ts', args),
   xc: (args) => tsx('devkit/tools/xc.ts', args),
 };
 

@@ -25,7 +25,7 @@ export type DataKind = (typeof DATA_KINDS)[number];
 
 interface Reader {
   read(map: JsonMap): { toJson(): JsonMap };
-  /** Keys the record never writes back as read, so they are not compared. */
+  /** Keys the record never writes back as read: only the type of their value is compared. */
   unwritten?: readonly string[];
 }
 
@@ -67,7 +67,11 @@ export function checkDataText(text: string, kind: DataKind): DataProblem | null 
     }
     throw error;
   }
-  for (const key of reader.unwritten ?? []) delete written[key];
+  // A value of the written type is kept though not written back; one of another type is ignored.
+  for (const key of reader.unwritten ?? []) {
+    const found = map[key];
+    if (describeJsonValue(found) === describeJsonValue(written[key])) written[key] = found as JsonValue;
+  }
   const ignored = firstIgnored(written, map, []);
   return ignored === null ? null : { message: ignored, rejectsFile: false };
 }

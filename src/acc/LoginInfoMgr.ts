@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import { UserCenterFramentEvent } from '../event/UserCenterFramentEvent';
 import { ClientHeartBeatResp } from '../servlet/struct/response/ClientHeartBeatResp';
 import { Navigator } from '../toolkit/Navigator';
+import { DateTimeText } from '../utilities/DateTimeText';
 import { NativeUtil } from '../utilities/NativeUtil';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 import { ScreenRoutes } from '../utilities/ScreenRoutes';
@@ -91,6 +91,6 @@ export class LoginInfoMgr {
    */
   getLastLoginString(): string {
     const date = new Date(this.last_login_time);
-    return Number.isNaN(date.getTime()) ? '' : format(date, 'yyyy-MM-dd HH:mm:ss');
+    return Number.isNaN(date.getTime()) ? '' : DateTimeText.local(date);
   }
 }

@@ -1,3 +1,4 @@
+import { JsonDeferred } from '../utilities/JsonDeferred';
 import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
@@ -101,8 +102,11 @@ export class AreaGameInfo extends JsonRecord {
   acc_net_limit: number;
   down_load_net_limit: number;
   dns_acc_info: DnsAccInfo[];
-  /** The rule sets' maps, checked when the area is read; `process_info` builds the records from them. */
-  readonly #processInfoMaps: JsonMap[];
+  /**
+   * The rule sets' maps, checked when the area is read (or, from a data file's bytes, their text,
+   * checked when the file was read); `process_info` builds the records from them.
+   */
+  readonly #processInfoSource: JsonMap[] | JsonDeferred;
   #processInfo: ProcessInfo[] | undefined;
 
   /**
@@ -128,7 +132,9 @@ export class AreaGameInfo extends JsonRecord {
     this.acc_net_limit = JsonUtil.parse(map, 'acc_net_limit', 344064);
     this.down_load_net_limit = JsonUtil.parse(map, 'down_load_net_limit', 15728640);
     this.dns_acc_info = JsonUtil.parse_records(map, 'dns_acc_info', DnsAccInfo.fromJson);
-    this.#processInfoMaps = JsonUtil.check_records(map, 'process_info', ProcessInfo.check);
+    const rules = map.process_info;
+    this.#processInfoSource =
+      rules instanceof JsonDeferred ? rules : JsonUtil.check_records(map, 'process_info', ProcessInfo.check);
   }
 
   /**
@@ -137,9 +143,11 @@ export class AreaGameInfo extends JsonRecord {
    * they are most of a catalogue, which is read at every start.
    */
   get process_info(): ProcessInfo[] {
-    this.#processInfo ??= this.#processInfoMaps.map((element) =>
-      ProcessInfo.from_json(element, this.acc_line_type),
-    );
+    if (this.#processInfo === undefined) {
+      const source = this.#processInfoSource;
+      const maps = source instanceof JsonDeferred ? (source.value as JsonMap[]) : source;
+      this.#processInfo = maps.map((element) => ProcessInfo.from_json(element, this.acc_line_type));
+    }
     return this.#processInfo;
   }
 

@@ -1,3 +1,4 @@
+import type { DeferredListLayout } from '../utilities/JsonByteScanner';
 import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
@@ -22,6 +23,16 @@ const RECORD_LISTS = [
   'udp_acc_ip',
 ];
 const PORT_LISTS = ['tcp_acc_port', 'udp_acc_port', 'tcp_pass_port', 'udp_pass_port'];
+
+/**
+ * Where a catalogue keeps its rule sets, with the lists in them that can reject the file: a reader of
+ * its bytes checks them by these rules and leaves them unbuilt (`AreaGameInfo.process_info`).
+ */
+export const RULE_SETS_LAYOUT: DeferredListLayout = {
+  keys: ['mobile_game_info', 'area_game_info', 'process_info'],
+  objectLists: RECORD_LISTS,
+  integerLists: PORT_LISTS,
+};
 
 /**
  * One rule set of an area: which of the game's traffic the native kernel accelerates and which passes

@@ -101,7 +101,8 @@ export class UserCenterFramentState extends State<UserCenterFrament> {
   override build(_context: BuildContext): ComponentChildren {
     const assets = platform().assets;
     return (
-      <section aria-label="我的" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      // The main screen names the page: a landmark of its own here would name it twice.
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {this.buildHeader()}
         {ENTRIES.map((entry) => (
           <button
@@ -121,7 +122,7 @@ export class UserCenterFramentState extends State<UserCenterFrament> {
             <span>{entry.label}</span>
           </button>
         ))}
-      </section>
+      </div>
     );
   }
 }

@@ -1,7 +1,9 @@
 import { md5 } from 'hash-wasm';
 import { SystemAttachInfo } from '../acc/SystemAttachInfo';
+import { RULE_SETS_LAYOUT } from '../config_file/ProcessInfo';
 import { platform } from '../platform/Platform';
 import { isPlatformError } from '../platform/PlatformError';
+import { JsonBytesReader } from './JsonBytesReader';
 import { JsonUtil } from './JsonUtil';
 import type { JsonMap } from './JsonValue';
 import { ObjectUtil } from './ObjectUtil';
@@ -80,12 +82,11 @@ export class FileUtil {
   }
 
   /**
-   * The JSON map of the bytes of an `.xc` file, deciphered where they lie (the caller drops them). The
-   * deciphering pass also tells whether the text holds real numbers, sparing the reader a search.
+   * The JSON map of the bytes of an `.xc` file (the caller drops them), as `JsonUtil.decodeMap` reads
+   * its text. A catalogue's rule sets are checked as they would be read and built on first use.
    */
   static DataFileDecodeMap(bytes: Uint8Array): JsonMap {
-    const { text, holdsReal } = new RC4().decodeJsonBytesInPlace(bytes);
-    return JsonUtil.decodeMap(text, { holdsReal });
+    return JsonUtil.documentMap(JsonBytesReader.decode(new RC4().decipher(bytes), RULE_SETS_LAYOUT));
   }
 
   /**

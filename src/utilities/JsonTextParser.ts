@@ -14,8 +14,11 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-/** Deeper documents are refused rather than exhausting the call stack. */
-const MAX_DEPTH = 1000;
+/**
+ * The deepest nesting of objects and lists any reader of the client accepts: deeper documents are
+ * refused, whichever parser reads them, rather than exhausting the call stack.
+ */
+export const JSON_MAX_DEPTH = 1000;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 const ESCAPES: Record<string, string> = {
   '"': '"',
@@ -28,10 +31,16 @@ const ESCAPES: Record<string, string> = {
   t: '\t',
 };
 
-/** Where the text holds a character below U+0020, which JSON allows only escaped; -1 when nowhere. */
-function firstControlCharacter(text: string): number {
-  for (let index = 0; index < text.length; index++) if (text.charCodeAt(index) < 0x20) return index;
+/** Where the text holds a character below U+0020 from `from` to `to`, which JSON allows only escaped; -1 when nowhere. */
+function firstControlCharacter(text: string, from: number, to: number): number {
+  for (let index = from; index < to; index++) if (text.charCodeAt(index) < 0x20) return index;
   return -1;
+}
+
+/** Where the character next appears from `from` on; the text's length when nowhere. */
+function indexOrEnd(text: string, character: string, from: number): number {
+  const index = text.indexOf(character, from);
+  return index === -1 ? text.length : index;
 }
 
 /**
@@ -41,6 +50,8 @@ function firstControlCharacter(text: string): number {
  */
 export class JsonTextParser {
   private pos = 0;
+  /** The place of the next backslash at or after the last search, or the text's length; -1 before any search. */
+  private backslash = -1;
 
   private constructor(private readonly text: string) {}
 
@@ -106,7 +117,7 @@ export class JsonTextParser {
 
   /** Steps over the opening bracket; true when the bracket closes at once (an empty object or list). */
   private opens(depth: number, close: number): boolean {
-    if (depth > MAX_DEPTH) throw this.fail('the document is nested too deeply');
+    if (depth > JSON_MAX_DEPTH) throw this.fail('the document is nested too deeply');
     this.pos++;
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) !== close) return false;
@@ -125,26 +136,29 @@ export class JsonTextParser {
     return false;
   }
 
+  /**
+   * Reads a text from its opening quote. The places of the next quote and of the next backslash are
+   * each searched for once and kept while still ahead, so a long text full of escapes is read in one
+   * pass rather than searched again after every escape.
+   */
   private string(): string {
     const text = this.text;
     let start = this.pos + 1;
+    let quote = text.indexOf('"', start);
     let out = '';
     for (;;) {
-      const quote = text.indexOf('"', start);
       if (quote === -1) {
         this.pos = text.length;
         throw this.fail('a text is not closed');
       }
-      let piece = text.slice(start, quote);
-      const backslash = piece.indexOf('\\');
-      const end = backslash === -1 ? quote : start + backslash;
-      if (backslash !== -1) piece = piece.slice(0, backslash);
-      const control = firstControlCharacter(piece);
+      if (this.backslash < start) this.backslash = indexOrEnd(text, '\\', start);
+      const end = Math.min(quote, this.backslash);
+      const control = firstControlCharacter(text, start, end);
       if (control !== -1) {
-        this.pos = start + control;
+        this.pos = control;
         throw this.fail('a control character must be escaped inside a text');
       }
-      out += piece;
+      out += text.slice(start, end);
       if (end === quote) {
         this.pos = quote + 1;
         return out;
@@ -167,6 +181,8 @@ export class JsonTextParser {
         out += escaped;
         start = end + 2;
       }
+      // An escaped quote is not the end of the text: look for the next one.
+      if (quote < start) quote = text.indexOf('"', start);
     }
   }
 

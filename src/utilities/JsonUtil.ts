@@ -1,12 +1,18 @@
+import { JsonByteScanner } from './JsonByteScanner';
+import { JsonDeferred } from './JsonDeferred';
 import { JsonReadError } from './JsonReadError';
 import { JsonTextParser } from './JsonTextParser';
 import { describeJsonValue, isJsonMap, type JsonMap, JsonReal, type JsonValue } from './JsonValue';
 
-/** What an earlier pass over a JSON text found out about it. */
+/** What an earlier pass over a JSON text found out about it (true when unsure). */
 export interface JsonTextFacts {
-  /** Whether a real number appears outside the texts of the document (true when unsure). */
+  /** Whether a real number appears outside the texts of the document. */
   holdsReal: boolean;
+  /** Whether the document nests deeper than `JSON_MAX_DEPTH`. */
+  nestsTooDeep: boolean;
 }
+
+const encoder = new TextEncoder();
 
 /** The scalar types a field or a list element may be asked for. */
 export type JsonScalarKind = 'integer' | 'real' | 'text' | 'boolean';
@@ -31,44 +37,10 @@ function isKind(value: JsonValue, kind: JsonScalarKind): boolean {
   }
 }
 
-/**
- * A real number outside a text is always a number right after "[", ":" or "," (or at the very start),
- * blanks aside, with a "." or an exponent after its first digits. A match may still lie inside a text;
- * `mayHoldReal` settles that by following the quotes before it.
- */
-const REAL_CANDIDATE = /[[:,][ \t\r\n]*-?[0-9]+[.eE]/g;
-const REAL_AT_START = /^[ \t\r\n]*-?[0-9]+[.eE]/;
-
-/** Whether the text holds a real number outside its texts (or may, when it is not JSON at all). */
-function mayHoldReal(text: string): boolean {
-  if (REAL_AT_START.test(text)) return true;
-  REAL_CANDIDATE.lastIndex = 0;
-  let scanned = 0;
-  let inText = false;
-  for (let match = REAL_CANDIDATE.exec(text); match !== null; match = REAL_CANDIDATE.exec(text)) {
-    inText = quoteParity(text, scanned, match.index, inText);
-    if (!inText) return true;
-    scanned = match.index;
-  }
-  return false;
-}
-
-/** Follows the texts' quotes from `from` to `to`, starting inside a text or not; gives where it ends. */
-function quoteParity(text: string, from: number, to: number, insideText: boolean): boolean {
-  let inside = insideText;
-  let pos = from;
-  for (;;) {
-    const quote = text.indexOf('"', pos);
-    if (quote === -1 || quote >= to) return inside;
-    if (!inside) {
-      inside = true;
-    } else {
-      let backslashes = 0;
-      while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
-      if (backslashes % 2 === 0) inside = false;
-    }
-    pos = quote + 1;
-  }
+/** The value under the key, a deferred one built. */
+function built(map: JsonMap, key: string): JsonValue | undefined {
+  const value = map[key];
+  return value instanceof JsonDeferred ? value.value : value;
 }
 
 function checkElements(list: JsonValue[], key: string, of: JsonScalarKind): void {
@@ -92,15 +64,17 @@ function notObject(key: string, index: number, element: JsonValue): JsonReadErro
 export class JsonUtil {
   /**
    * Parses JSON text, keeping integers (plain numbers) apart from real numbers (`JsonReal`). A text
-   * without real numbers goes through the built-in parser; only the others take the slower parser.
-   * Malformed text throws a `JsonSyntaxError` with its line and column.
+   * without real numbers goes through the built-in parser; only the others take the slower parser,
+   * and so do documents nested deeper than `JSON_MAX_DEPTH`, which it refuses (the built-in parser
+   * would accept them). Malformed text throws a `JsonSyntaxError` with its line and column.
    *
-   * `known.holdsReal` is the verdict of a pass that has already read the text (deciphering a data file
-   * does); without it the text is searched here. A verdict of false for a text that holds a real
+   * `known` is the verdict of a pass that has already read the text (reading a data file's bytes
+   * does); without it the text is scanned here. A verdict of false for a text that holds a real
    * number would read `3.0` as the integer 3.
    */
   static decode(text: string, known?: JsonTextFacts): JsonValue {
-    if (!(known?.holdsReal ?? mayHoldReal(text))) {
+    const facts = known ?? JsonByteScanner.scan(encoder.encode(text));
+    if (!facts.holdsReal && !facts.nestsTooDeep) {
       try {
         return JSON.parse(text) as JsonValue;
       } catch {
@@ -112,7 +86,11 @@ export class JsonUtil {
 
   /** `decode` for a data file or a message, whose document must be one object. */
   static decodeMap(text: string, known?: JsonTextFacts): JsonMap {
-    const value = JsonUtil.decode(text, known);
+    return JsonUtil.documentMap(JsonUtil.decode(text, known));
+  }
+
+  /** The document's value when it is one object, as data files and messages must be. */
+  static documentMap(value: JsonValue): JsonMap {
     if (!isJsonMap(value))
       throw new JsonReadError([], `expected an object, found ${describeJsonValue(value)}`);
     return value;
@@ -161,7 +139,7 @@ export class JsonUtil {
     defaultValue: (number | string | boolean)[],
     of: JsonScalarKind,
   ): (number | string | boolean)[] {
-    const value = map[key];
+    const value = built(map, key);
     if (!Array.isArray(value)) return defaultValue;
     checkElements(value, key, of);
     if (of === 'integer' && !value.every((element) => Number.isSafeInteger(element))) return defaultValue;
@@ -172,7 +150,7 @@ export class JsonUtil {
 
   /** Throws, as `parse_list` would, when the list under the key holds an element of another kind. */
   static check_list(map: JsonMap, key: string, of: JsonScalarKind): void {
-    const value = map[key];
+    const value = built(map, key);
     if (Array.isArray(value)) checkElements(value, key, of);
   }
 
@@ -181,7 +159,7 @@ export class JsonUtil {
    * list when the key is absent or not a list. An element that is not an object rejects the whole file.
    */
   static parse_records<T>(map: JsonMap, key: string, read: (element: JsonMap) => T): T[] {
-    const value = map[key];
+    const value = built(map, key);
     if (!Array.isArray(value)) return [];
     const list = new Array<T>(value.length);
     for (let index = 0; index < value.length; index++) {
@@ -203,7 +181,7 @@ export class JsonUtil {
    * that checks the same, for records built later from the maps.
    */
   static check_records(map: JsonMap, key: string, check?: (element: JsonMap) => void): JsonMap[] {
-    const value = map[key];
+    const value = built(map, key);
     if (!Array.isArray(value)) return [];
     for (let index = 0; index < value.length; index++) {
       const element = value[index] as JsonValue;
@@ -224,7 +202,7 @@ export class JsonUtil {
    * an absent or null value gives `absent()`. Any other value that is not an object rejects the file.
    */
   static parse_record<T>(map: JsonMap, key: string, read: (element: JsonMap) => T, absent?: () => T): T {
-    const value = map[key];
+    const value = built(map, key);
     if (absent !== undefined && (value === undefined || value === null)) return absent();
     if (!isJsonMap(value))
       throw new JsonReadError([key], `expected an object, found ${describeJsonValue(value)}`);

@@ -1,5 +1,6 @@
 import { BuildConfig } from '../config/BuildConfig';
-import { JSON_REAL, JSON_START, type Rc4Kernel, rc4KernelTs, rc4KernelWasm } from './Rc4Kernel';
+import { rc4KernelWasm } from './DataFileKernel';
+import { type Rc4Kernel, rc4KernelTs } from './Rc4Kernel';
 
 const encoder = new TextEncoder();
 /** Malformed sequences become U+FFFD; a leading byte-order mark is kept as part of the text. */
@@ -53,20 +54,20 @@ export class RC4 {
 
   /**
    * `decodeBytes` that deciphers the bytes where they lie, for a caller that drops them afterwards
-   * (a file just read): it spares a buffer the size of the file, which a large catalogue notices.
+   * (a file just read): it spares a buffer the size of the file.
    */
   decodeBytesInPlace(bytes: Uint8Array): string {
     return decoder.decode(this.run(bytes, bytes));
   }
 
   /**
-   * `decodeBytesInPlace` for a JSON document, telling in the same pass whether it holds a real number
-   * outside its texts (`holdsReal`), for `JsonUtil.decode`. A text that is not JSON may be told either.
+   * The plain bytes of a file just read, which the caller drops: they may be `bytes` itself or the
+   * cipher kernel's memory, lent until the next RC4 operation, so read them at once.
    */
-  decodeJsonBytesInPlace(bytes: Uint8Array): { text: string; holdsReal: boolean } {
-    const state = this.kernel.cryptJson(this._box, this.packedIndices() | (JSON_START << 16), bytes, bytes);
-    this.keepIndices(state);
-    return { text: decoder.decode(bytes), holdsReal: state >>> 16 === JSON_REAL };
+  decipher(bytes: Uint8Array): Uint8Array {
+    const { plain, ij } = this.kernel.decipher(this._box, this.packedIndices(), bytes);
+    this.keepIndices(ij);
+    return plain;
   }
 
   /** The bytes of an `.xc` file holding the text: its UTF-8 bytes, enciphered in place. */

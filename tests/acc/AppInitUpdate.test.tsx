@@ -234,7 +234,12 @@ describe('client update', () => {
     const served = new Promise<void>((resolve) => {
       releaseServer = resolve;
     });
+    let asked = () => {};
+    const downloadAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
     fake.http.respond(async () => {
+      asked();
       await served;
       return c.serve ?? { body: PACKAGE };
     });
@@ -253,6 +258,9 @@ describe('client update', () => {
       expect(app.navigator.routes).toHaveLength(1);
     }
     await checked;
+    // A package present is checked first, and the digest's first use in a run loads its module: the
+    // download may start some turns later.
+    if (c.progress !== undefined) await downloadAsked;
     await app.settle();
     expect(app.hasText(DOWNLOADING)).toBe(c.progress !== undefined);
     releaseServer();

@@ -77,6 +77,12 @@ describe('MainActivity', () => {
     if (saved) expect(login).toHaveBeenCalledWith('+8613800000000', 'abc123');
   });
 
+  it('names each page once, by its item of the bottom bar', async () => {
+    await open();
+    const named = [...app.root.querySelectorAll('section[aria-label], [role="region"]')];
+    expect(named.map((region) => region.getAttribute('aria-label'))).toEqual(['加速', '游戏库', '我的']);
+  });
+
   it('switches pages from the bottom bar; the current item does nothing', async () => {
     await open();
     const jumps = vi.spyOn(PageController.prototype, 'jumpToPage');

@@ -86,7 +86,8 @@ async function confirmAlert(message: string): Promise<void> {
   await app.tap('确定');
 }
 
-const header = () => app.root.querySelector('section > button') as HTMLElement;
+/** The header is the page's first button, above the entries. */
+const header = () => app.root.querySelector('button') as HTMLElement;
 
 /** Every text the client keeps under its directory, the data files deciphered and the zips opened. */
 async function clientTexts(): Promise<[string, string][]> {

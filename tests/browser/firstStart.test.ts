@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser } from '../support/browser';
 import { type DevkitPage, openDevkitPage } from '../support/devkitPage';
+import { auditSecrets, keptAsSaltedHash } from '../support/secretsAudit';
 
 /**
  * The first start of a fresh device, as a player sees it in a phone-sized browser window: one journey
@@ -79,6 +80,49 @@ describe.runIf(hasBrowser)('first start in the browser', { shuffle: false }, () 
     await page.reload();
     await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
     await page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('registers and logs in through the message endpoint, leaving the secrets nowhere but as the salted hash', async () => {
+    const phone = '+8613912345678';
+    const password = 'Qw3rty2024';
+    /** A message sent from the page, as the client's own messages go to the same endpoint. */
+    const message = (msg_type: string, inner: Record<string, unknown>) =>
+      page.evaluate(
+        async ([type, request]) => {
+          const envelope = {
+            version: 1,
+            platform: 'android',
+            system_version: '14',
+            device_id: 'page',
+            role_id: '',
+            msg_type: type,
+            request,
+          };
+          const res = await fetch('/api/message', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(envelope),
+          });
+          return ((await res.json()) as { error_info: { error_code: number } }).error_info.error_code;
+        },
+        [msg_type, JSON.stringify(inner)] as const,
+      );
+    expect(await message('send_phone_check_code', { phone_num: phone })).toBe(0);
+    const sms = await fetch(`${opened.devkit.origin}/dev/sms?phone=${encodeURIComponent(phone)}`);
+    const { check_code } = (await sms.json()) as { check_code: number };
+    expect(await message('phone_num_register', { phone_num: phone, user_passwd: password, check_code })).toBe(
+      0,
+    );
+    expect(await message('phone_num_login', { phone_num: phone, user_passwd: password })).toBe(0);
+
+    const { leaks } = await auditSecrets([password, String(check_code)], {
+      filesDir: filesDir(),
+      serverDir: join(opened.dir, 'server'),
+      page,
+      keyStore: join(opened.dir, 'device', 'host', 'secure_store.json'),
+    });
+    expect(leaks).toEqual([]);
+    expect(await keptAsSaltedHash(join(opened.dir, 'server'), phone, password)).toBe(true);
   });
 
   it('downloads no picture twice over these starts; later it only asks whether its copy is current', () => {

@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Devkit, startDevkit } from '../../devkit/DevkitServer';
-import { accessibilityProblems } from '../support/accessibility';
+import { expectAccessible } from '../support/accessibility';
 import { hasBrowser, launchBrowser, openPhonePage } from '../support/browser';
+import { accelerateButton, bottomItem, card, ELAPSED, untilAccelerating } from '../support/gameJourneySteps';
+import { register } from '../support/standInAccounts';
 
 const PASSWORD = 'Journey2025';
-const ELAPSED = /^\d{2,}:\d{2}:\d{2}$/;
 
 /** One device and one servers stand-in, fresh for each journey. */
 interface Run {
@@ -21,44 +22,6 @@ interface Run {
 
 let browser: Browser;
 let run: Run | undefined;
-
-/** A message to the servers stand-in's endpoint, as any client sends it. */
-async function message(
-  origin: string,
-  msg_type: string,
-  inner: object,
-): Promise<{ error_info: { error_code: number } }> {
-  const envelope = {
-    version: 1,
-    platform: 'android',
-    system_version: '14',
-    device_id: 'journey-test',
-    role_id: '',
-    msg_type,
-    request: JSON.stringify(inner),
-  };
-  const res = await fetch(`${origin}/api/message`, { method: 'POST', body: JSON.stringify(envelope) });
-  return (await res.json()) as { error_info: { error_code: number } };
-}
-
-/** Registers the number through the message endpoint, with the check code its SMS carried. */
-async function register(origin: string, digits: string): Promise<void> {
-  const phone_num = `+86${digits}`;
-  expect((await message(origin, 'send_phone_check_code', { phone_num })).error_info.error_code).toBe(0);
-  const sms = await fetch(`${origin}/dev/sms?phone=${encodeURIComponent(phone_num)}`);
-  const { check_code } = (await sms.json()) as { check_code: number };
-  const registered = await message(origin, 'phone_num_register', {
-    phone_num,
-    user_passwd: PASSWORD,
-    check_code,
-  });
-  expect(registered.error_info.error_code).toBe(0);
-}
-
-/** Fails with every accessibility problem of what the page shows now. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  expect(await accessibilityProblems(page), screen).toEqual([]);
-}
 
 /** A fresh device and servers, the client opened on it and the privacy policy agreed to. */
 async function firstStart(): Promise<Page> {
@@ -79,18 +42,12 @@ async function firstStart(): Promise<Page> {
 }
 
 const origin = () => (run as Run).devkit.origin;
-const bottomItem = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label, exact: true });
-/** The card of a game in the lists shown. */
-const card = (page: Page, name: string): Locator =>
-  page.getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });
-const accelerateButton = (page: Page, name: string) => card(page, name).getByRole('button').last();
 
 /** The login check opened the account screen: logs in there with a number registered just now. */
 async function logInOnAccountScreen(page: Page, digits: string): Promise<void> {
   await page.getByRole('main', { name: '账号' }).waitFor();
   await expectAccessible(page, 'the account screen');
-  await register(origin(), digits);
+  await register(origin(), digits, PASSWORD);
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(digits);
   await page.getByRole('textbox', { name: '请输入6-18位密码' }).fill(PASSWORD);
   await page.getByRole('button', { name: '确定' }).click();
@@ -106,11 +63,6 @@ const chartDrawn = (page: Page) =>
       .getImageData(0, 0, canvas.width, canvas.height)
       .data.some((value, index) => index % 4 === 3 && value > 0);
   });
-
-/** Waits until the status screen's acceleration runs: the rotating ring replaces the start ring. */
-async function untilAccelerating(page: Page): Promise<void> {
-  await page.locator('img[src$="images/accing_circle.png"]').waitFor({ timeout: 20_000 });
-}
 
 beforeAll(async () => {
   if (hasBrowser) browser = await launchBrowser();

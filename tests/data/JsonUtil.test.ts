@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatJsonPath, JsonReadError } from '../../src/utilities/JsonReadError';
-import { JsonSyntaxError, JsonTextParser } from '../../src/utilities/JsonTextParser';
+import { JSON_MAX_DEPTH, JsonSyntaxError, JsonTextParser } from '../../src/utilities/JsonTextParser';
 import { JsonUtil } from '../../src/utilities/JsonUtil';
 import { type JsonMap, JsonReal, type JsonValue } from '../../src/utilities/JsonValue';
 
@@ -22,6 +22,8 @@ describe('JsonUtil.decode', () => {
     ['{"t":"back\\\\","n":2.0}', { t: 'back\\', n: new JsonReal(2) }],
     ['{"t":"back\\\\\\",1.0","n":2}', { t: 'back\\",1.0', n: 2 }],
     ['{"名":"星海","n":[ 1 ,\n 2.0 ]}', { 名: '星海', n: [1, new JsonReal(2)] }],
+    ['{"t":"a\\"b\\\\c\\"d\\u0041","n":1.5}', { t: 'a"b\\c"dA', n: new JsonReal(1.5) }],
+    ['["\\n\\n","x\\"",0.5,"y"]', ['\n\n', 'x"', new JsonReal(0.5), 'y']],
   ])('reads %s keeping integers and reals apart', (text, expected) => {
     expect(JsonUtil.decode(text)).toEqual(expected);
   });
@@ -39,12 +41,15 @@ describe('JsonUtil.decode', () => {
 
   it('follows a verdict it is given in place of searching the text itself', () => {
     const slow = vi.spyOn(JsonTextParser, 'parse');
-    expect(JsonUtil.decodeMap('{"ip":"1.5","n":3}', { holdsReal: false })).toEqual({ ip: '1.5', n: 3 });
+    expect(JsonUtil.decodeMap('{"ip":"1.5","n":3}', { holdsReal: false, nestsTooDeep: false })).toEqual({
+      ip: '1.5',
+      n: 3,
+    });
     expect(slow).not.toHaveBeenCalled();
     // A cautious verdict costs only speed.
-    expect(JsonUtil.decodeMap('{"n":3}', { holdsReal: true })).toEqual({ n: 3 });
+    expect(JsonUtil.decodeMap('{"n":3}', { holdsReal: true, nestsTooDeep: false })).toEqual({ n: 3 });
     expect(slow).toHaveBeenCalledTimes(1);
-    expect(() => JsonUtil.decodeMap('{"n":3,}', { holdsReal: false })).toThrow(
+    expect(() => JsonUtil.decodeMap('{"n":3,}', { holdsReal: false, nestsTooDeep: false })).toThrow(
       'expected a key in double quotes, found "}" at line 1, column 8',
     );
   });
@@ -68,6 +73,8 @@ describe('JsonUtil.decode', () => {
     ['[1.]', 'expected the end of a number, found "." at line 1, column 3'],
     ['{"a":"x\u0001"}', 'a control character must be escaped inside a text at line 1, column 8'],
     ['{"a":"\\x"}', 'unknown escape in a text at line 1, column 7'],
+    ['{"a":"\\n\u0001"}', 'a control character must be escaped inside a text at line 1, column 9'],
+    ['{"a":"\\"', 'a text is not closed at line 1, column 9'],
     ['{"a":"\\u12"}', 'a \\u escape needs four hexadecimal digits at line 1, column 7'],
     ['{"a":"open', 'a text is not closed at line 1, column 11'],
     ['{"a":1}\n{"b":2}', 'unexpected text after the end of the document at line 2, column 1'],
@@ -82,6 +89,15 @@ describe('JsonUtil.decode', () => {
     }
     expect(error).toBeInstanceOf(JsonSyntaxError);
     expect((error as JsonSyntaxError).message).toBe(message);
+  });
+
+  it.each(['1', '1.5'])('takes and refuses the same depths with or without a real number (%s)', (inner) => {
+    const nested = (levels: number) => `${'{"a":'.repeat(levels - 1)}[${inner}]${'}'.repeat(levels - 1)}`;
+    const value = JsonUtil.decode(nested(JSON_MAX_DEPTH)) as JsonMap;
+    expect(JSON.stringify(value)).toBe(nested(JSON_MAX_DEPTH));
+    expect(() => JsonUtil.decode(nested(JSON_MAX_DEPTH + 1))).toThrow(
+      `the document is nested too deeply at line 1, column ${5 * JSON_MAX_DEPTH + 1}`,
+    );
   });
 
   it('refuses a document nested too deeply rather than exhausting the stack', () => {

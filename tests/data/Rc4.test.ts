@@ -1,15 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BuildConfig } from '../../src/config/BuildConfig';
+import { rc4KernelWasm } from '../../src/utilities/DataFileKernel';
+import { JsonByteScanner } from '../../src/utilities/JsonByteScanner';
 import { JsonTextParser } from '../../src/utilities/JsonTextParser';
 import { JsonReal, type JsonValue } from '../../src/utilities/JsonValue';
-import {
-  JSON_REAL,
-  JSON_START,
-  type Rc4Kernel,
-  rc4KernelTs,
-  rc4KernelWasm,
-} from '../../src/utilities/Rc4Kernel';
+import { type Rc4Kernel, rc4KernelTs } from '../../src/utilities/Rc4Kernel';
 import { RC4 } from '../../src/utilities/Rc4Util';
 import { opensslRc4 } from './openssl';
 
@@ -19,8 +15,8 @@ const kernels = [
   ['TypeScript', rc4KernelTs],
 ] as const;
 
-// Lengths around the key length, the table size, the four-byte rounds and the 1 MiB chunk of the module.
-const LENGTHS = [0, 1, 3, 26, 27, 255, 256, 4097, (1 << 20) + 3];
+// Lengths around the key length, the table size, the 64-byte rounds and the 1 MiB the kernel keeps.
+const LENGTHS = [0, 1, 3, 26, 27, 63, 64, 65, 255, 256, 4097, (1 << 20) + 3];
 
 describe('RC4', () => {
   it('has a WebAssembly kernel in Node', () => {
@@ -86,7 +82,7 @@ describe('RC4', () => {
   });
 });
 
-/** The bytes the WebAssembly module deciphers at a time. */
+/** The memory the WebAssembly kernel keeps for small files; larger ones get a memory of their own. */
 const CHUNK = 1 << 20;
 
 /** A JSON list whose first text fills the chunk so that `head` ends on its last byte and `tail` follows. */
@@ -117,13 +113,16 @@ describe('RC4 deciphering JSON', () => {
 
   it.each(kernels)('tells whether a real number lies outside the texts (%s kernel)', (_name, kernel) => {
     for (const [name, text, holdsReal] of cases) {
-      const bytes = new RC4().encodeText(text);
-      expect({ name, ...new RC4(KEY, kernel ?? undefined).decodeJsonBytesInPlace(bytes) }).toEqual({
+      const plain = new RC4(KEY, kernel ?? undefined).decipher(new RC4().encodeText(text));
+      expect({
+        name,
+        text: new TextDecoder().decode(plain),
+        holdsReal: JsonByteScanner.scan(plain).holdsReal,
+      }).toEqual({
         name,
         text,
         holdsReal,
       });
-      expect(new TextDecoder().decode(bytes)).toBe(text);
     }
   });
 
@@ -147,41 +146,38 @@ describe('RC4 deciphering JSON', () => {
     for (let round = 0; round < 500; round++) {
       const document = value(0);
       const parsed = JsonTextParser.parse(document);
-      const { holdsReal } = new RC4().decodeJsonBytesInPlace(new RC4().encodeText(document));
+      const { holdsReal } = JsonByteScanner.scan(new RC4().decipher(new RC4().encodeText(document)));
       expect({ document, holdsReal }).toEqual({ document, holdsReal: holdsAReal(parsed) });
     }
   });
 
-  it('gives the same bytes and states from both kernels and both loops on random input', () => {
+  it('gives the same bytes and states from both kernels and both ways of running them on random input', () => {
     const wasm = rc4KernelWasm as Rc4Kernel;
-    const random = seeded(11);
-    const WATCHED = new TextEncoder().encode('"\\.eE09 ,:[]{}ax');
     for (const length of [0, 1, 5, 4096, CHUNK + 5]) {
-      // Random bytes, about half of them replaced by the bytes the lexer watches.
-      const input = new Uint8Array(randomBytes(length)).map((byte) =>
-        random() < 0.5 ? byte : (WATCHED[byte % WATCHED.length] as number),
-      );
-      for (let lexer = JSON_START; lexer <= JSON_REAL; lexer++) {
-        const box = new RC4()._box;
-        const state = 17 | (200 << 8) | (lexer << 16);
-        const run = (kernel: Rc4Kernel, json: boolean) => {
-          const copy = box.slice();
-          const output = new Uint8Array(length);
-          const after = json
-            ? kernel.cryptJson(copy, state, input, output)
-            : kernel.crypt(copy, state & 0xffff, input, output);
-          return {
-            ij: after & 0xffff,
-            lexer: json ? after >>> 16 : undefined,
-            box: Buffer.from(copy).toString('hex'),
-            output: createHash('sha256').update(output).digest('hex'),
-          };
+      const input = new Uint8Array(randomBytes(length));
+      const box = new RC4()._box;
+      const state = 17 | (200 << 8);
+      const run = (kernel: Rc4Kernel, lent: boolean) => {
+        const copy = box.slice();
+        let output: Uint8Array = new Uint8Array(length);
+        let after: number;
+        if (lent) {
+          const result = kernel.decipher(copy, state, input.slice());
+          output = result.plain;
+          after = result.ij;
+        } else {
+          after = kernel.crypt(copy, state, input, output);
+        }
+        return {
+          ij: after,
+          box: Buffer.from(copy).toString('hex'),
+          output: createHash('sha256').update(output).digest('hex'),
         };
-        const expected = run(rc4KernelTs, true);
-        expect(run(wasm, true)).toEqual(expected);
-        expect(run(rc4KernelTs, false)).toEqual({ ...expected, lexer: undefined });
-        expect(run(wasm, false)).toEqual({ ...expected, lexer: undefined });
-      }
+      };
+      const expected = run(rc4KernelTs, false);
+      expect(run(wasm, false)).toEqual(expected);
+      expect(run(rc4KernelTs, true)).toEqual(expected);
+      expect(run(wasm, true)).toEqual(expected);
     }
   });
 });

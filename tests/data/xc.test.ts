@@ -98,6 +98,12 @@ describe('xc tool', () => {
       'mutil_area_game_selected["9007199254740993"]: found an integer too large to hold exactly (the client ignores mutil_area_game_selected and uses {})',
     ],
     [
+      'a password that is not a text',
+      'user_data',
+      '{"accountpwd":123456,"save_passwd":true,"mutil_area_game_selected":{}}',
+      'accountpwd: expected a text, found an integer (the client ignores it and uses "")',
+    ],
+    [
       'malformed JSON',
       'game',
       '{"common_setting":{}\n,}',

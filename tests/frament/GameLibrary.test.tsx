@@ -10,7 +10,6 @@ import { Navigator } from '../../src/toolkit/Navigator';
 import { PageRoute } from '../../src/toolkit/PageRoute';
 import { widgetNode } from '../../src/toolkit/WidgetHost';
 import { ObjectUtil } from '../../src/utilities/ObjectUtil';
-import { ScreenRoutes } from '../../src/utilities/ScreenRoutes';
 import { shown } from '../acc/mainScreen';
 import { cardNames, fakeClocks, freshDevice, game, layOut, scroller, scrollTo } from '../support/gameScreens';
 import { leakProbe } from '../support/leakProbe';

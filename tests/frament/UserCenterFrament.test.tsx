@@ -44,7 +44,8 @@ afterEach(() => {
 const opened = () =>
   above(app.navigator).map((route) => (route?.kind === 'page' ? route.widget.constructor : route?.kind));
 const back = () => app.run(() => app.navigator.pop());
-const header = () => app.root.querySelector('section > button') as HTMLElement;
+/** The header is the page's first button, above the entries. */
+const header = () => app.root.querySelector('button') as HTMLElement;
 
 describe('UserCenterFrament', () => {
   it('offers "登录/注册" while nobody is logged in, and the header opens the account screen', async () => {

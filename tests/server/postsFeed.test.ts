@@ -81,6 +81,19 @@ describe('the posts feed', () => {
   });
 });
 
+/** The contrast ratio of two colours written "#rrggbb", as accessibility guidelines define it. */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [red, green, blue] = [1, 3, 5].map((at) => {
+      const channel = Number.parseInt(colour.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+  };
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
 describe('the web site pages', () => {
   it.each([
     ['/app_privacy_policy/privacy_policy.html?a=1719000000000', '隐私政策'],
@@ -94,6 +107,23 @@ describe('the web site pages', () => {
     expect(html).toContain('Zorvane手游加速器');
     expect(html).toContain(heading);
   });
+
+  it.each([
+    '/app_privacy_policy/privacy_policy.html',
+    '/user_agreement/user_agreement.html',
+    '/info/',
+    '/info/notices/open-beta.html',
+  ])(
+    'keeps the content of %s in its main landmark, every text colour in contrast to the page',
+    async (path) => {
+      const html = await (await fetch(`${h.origin}${path}`)).text();
+      expect(html).toMatch(/<main>\s*<h1>/);
+      const background = /body \{[^}]*background: (#[0-9a-f]{6})/.exec(html)?.[1] as string;
+      const colours = [...html.matchAll(/[\s{]color: (#[0-9a-f]{6})/g)].map((found) => found[1] as string);
+      expect(colours.length).toBeGreaterThan(1);
+      for (const colour of colours) expect(contrast(colour, background), colour).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('answers 404 for a notice that does not exist', async () => {
     expect((await fetch(`${h.origin}/info/notices/no-such-notice.html`)).status).toBe(404);

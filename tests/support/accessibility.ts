@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -45,14 +46,23 @@ interface AxNode {
 }
 
 /**
- * Runs axe-core on what the page shows and reads Chromium's accessibility tree; gives one line per
- * problem: every violation (contrast failures in a fixed colour aside) and every control, dialog or
- * page without a name.
+ * axe-core's violations in one frame's document, once its animations have settled (contrast failures
+ * in a fixed colour aside).
  */
-export async function accessibilityProblems(page: Page): Promise<string[]> {
+async function axeProblems(frame: Frame): Promise<string[]> {
+  // A screen or dialog still sliding or fading in would be judged in its passing colours: judge the
+  // settled page (animations that never end, such as a spinning ring, are left running).
+  await frame.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated through the debugging protocol, which the page's own script rules do not restrict.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+  const violations = await frame.evaluate(async () => {
     const run = (
       window as unknown as {
         axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> };
@@ -69,6 +79,21 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
         : violation.nodes;
     for (const node of nodes) problems.push(`${violation.id}: ${violation.help} at ${node.target.join(' ')}`);
   }
+  return problems;
+}
+
+/**
+ * Runs axe-core on what the page shows, and on every page embedded in it (an embedded page runs in an
+ * opaque origin that axe at the top cannot reach), and reads Chromium's accessibility tree; gives one
+ * line per problem: every violation (contrast failures in a fixed colour aside) and every control,
+ * dialog or page without a name.
+ */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const problems = await axeProblems(page.mainFrame());
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    for (const problem of await axeProblems(frame)) problems.push(`${problem} in the page ${frame.url()}`);
+  }
   const client = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await client.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
@@ -81,4 +106,9 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
     await client.detach();
   }
   return problems;
+}
+
+/** Fails with every accessibility problem of what the page shows now, naming the screen. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await accessibilityProblems(page), screen).toEqual([]);
 }

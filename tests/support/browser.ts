@@ -25,7 +25,8 @@ if (!chromiumPath && process.env.REQUIRE_BROWSER) {
 /** Browser tests run only where a Chromium exists; CI sets REQUIRE_BROWSER so they cannot be skipped there. */
 export const hasBrowser = chromiumPath !== null;
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium; `extraArgs` adds switches (the benchmarks expose the garbage collector). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('no Chromium on this machine');
   return chromium.launch({
     executablePath: chromiumPath,
@@ -37,6 +38,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

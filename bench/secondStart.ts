@@ -1,0 +1,196 @@
+/**
+ * The second start to the main screen in Chromium, against the first paint of a small static page of
+ * the same origin: the devkit runs on a free port, a first start gives the consent, then each sample
+ * opens a fresh page. Our time runs from the navigation to the frame after the main screen appeared;
+ * the reference's is the page's first contentful paint. The bridge frames and the requests of each
+ * start are counted, to tell where the time goes.
+ */
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDevkit } from '../devkit/DevkitServer';
+import { alternate, comparisonFigure, type FigureResult, statsOf } from './Figure';
+
+const STATIC_PAGE = '/html/cancel_account_agreement.html';
+const PAIRS = 9;
+
+interface StartCounts {
+  calls: Record<string, number>;
+  /** Milliseconds from each call to its reply, summed by call. */
+  waits: Record<string, number>;
+  firstCall: number;
+  lastReply: number;
+  sentBytes: number;
+  receivedBytes: number;
+  base64Bytes: number;
+}
+
+declare global {
+  interface Window {
+    __mainShownAt?: number;
+    __bridge?: StartCounts;
+  }
+}
+
+/**
+ * Runs in every page before its scripts: notes when the main screen is painted (in the frame after it
+ * appears), and counts the bridge's frames. Plain script text: a function's own source would carry the
+ * helpers of the TypeScript runner into the page.
+ */
+const INSTRUMENT = `
+(() => {
+  const counts = { calls: {}, waits: {}, sentBytes: 0, receivedBytes: 0, base64Bytes: 0, firstCall: -1, lastReply: -1 };
+  const pending = new Map();
+  window.__bridge = counts;
+  const base64 = (text) => {
+    for (const match of text.matchAll(/"b64":"([^"]*)"/g)) counts.base64Bytes += match[1].length;
+  };
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const text = String(event.data);
+        counts.receivedBytes += text.length;
+        base64(text);
+        const frame = JSON.parse(text);
+        const call = frame.t === 'reply' ? pending.get(frame.id) : undefined;
+        if (call !== undefined) {
+          pending.delete(frame.id);
+          const now = performance.now();
+          counts.waits[call.name] = (counts.waits[call.name] || 0) + now - call.at;
+          counts.lastReply = now;
+        }
+      });
+    }
+    send(data) {
+      counts.sentBytes += data.length;
+      const frame = JSON.parse(data);
+      if (frame.t === 'call') {
+        const name = frame.ch + '.' + frame.m;
+        counts.calls[name] = (counts.calls[name] || 0) + 1;
+        const at = performance.now();
+        if (counts.firstCall < 0) counts.firstCall = at;
+        pending.set(frame.id, { name, at });
+      }
+      base64(data);
+      super.send(data);
+    }
+  };
+  new MutationObserver(() => {
+    const main = document.querySelector('[aria-label="首页"]');
+    if (window.__mainShownAt !== undefined || main === null || !main.matches('main, [role="main"]')) return;
+    window.__mainShownAt = -1;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__mainShownAt = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();
+`;
+
+async function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+export async function secondStartFigure(browser: Browser, scratch: string): Promise<FigureResult> {
+  const name =
+    'second start to the main screen, Chromium: time relative to the first paint of a small static page';
+  // The stand-ins report each message; the figure's own lines are what a reader of the run wants.
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('[servers]')) log(...args);
+  };
+  const devkit = await startDevkit({
+    port: 0,
+    deviceDir: join(scratch, 'device'),
+    serverDir: join(scratch, 'server'),
+    relays: { ports: [0] },
+    hotspotPort: 0,
+  }).catch((error: unknown) => {
+    console.log = log;
+    throw error;
+  });
+  let context: BrowserContext | undefined;
+  try {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await context.addInitScript({ content: INSTRUMENT });
+    const first = await context.newPage();
+    await first.goto(`${devkit.origin}/`);
+    await first.getByRole('button', { name: '同意' }).click();
+    await first.getByRole('main', { name: '首页' }).waitFor({ timeout: 60_000 });
+    await first.close();
+
+    const starts: StartCounts[] = [];
+    const defaultImageFetches: number[] = [];
+    const open = context;
+    const samples = await alternate(PAIRS, 1, 'time', async (side) => {
+      const page = await open.newPage();
+      try {
+        if (side === 'reference') {
+          await page.goto(`${devkit.origin}${STATIC_PAGE}`);
+          return await firstContentfulPaint(page);
+        }
+        let imageFetches = 0;
+        page.on('request', (request) => {
+          if (request.url().includes('game_default_image')) imageFetches++;
+        });
+        await page.goto(`${devkit.origin}/`);
+        await page.waitForFunction(() => (window.__mainShownAt ?? -1) >= 0, undefined, { timeout: 60_000 });
+        const shownAt = await page.evaluate(() => window.__mainShownAt as number);
+        starts.push(await page.evaluate(() => window.__bridge as StartCounts));
+        defaultImageFetches.push(imageFetches);
+        return shownAt;
+      } finally {
+        await page.close();
+      }
+    });
+    return comparisonFigure(
+      name,
+      samples,
+      { at: 'most', value: 3 },
+      {
+        ours: 'the second start',
+        reference: 'the static page',
+        how: 'pairs of fresh pages, alternating, the consent given, servers on loopback',
+      },
+      startDetails(starts, defaultImageFetches),
+    );
+  } finally {
+    await context?.close();
+    await devkit.close();
+    console.log = log;
+  }
+}
+
+/** What one start carries over the bridge and waits for, as medians over the starts measured. */
+function startDetails(starts: StartCounts[], defaultImageFetches: number[]): string[] {
+  const median = (values: number[]) => statsOf(values).median;
+  const calls = starts.map((start) => Object.values(start.calls).reduce((sum, n) => sum + n, 0));
+  const waited = starts.map((start) => Object.values(start.waits).reduce((sum, ms) => sum + ms, 0));
+  const last = starts[starts.length - 1] as StartCounts;
+  const busiest = Object.entries(last.calls)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([call, count]) => `${call} ${count}`)
+    .join(', ');
+  const slowest = Object.entries(last.waits)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([call, ms]) => `${call} ${ms.toFixed(0)} ms`)
+    .join(', ');
+  return [
+    `a start makes ${median(calls)} bridge round trips (${busiest}, ...)`,
+    `its first call goes out at ${median(starts.map((s) => s.firstCall)).toFixed(0)} ms, its last reply comes at ${median(starts.map((s) => s.lastReply)).toFixed(0)} ms; the replies are waited for ${median(waited).toFixed(0)} ms in all (${slowest}, ...)`,
+    `it sends ${(median(starts.map((s) => s.sentBytes)) / 1024).toFixed(0)} KB and receives ${(median(starts.map((s) => s.receivedBytes)) / 1024).toFixed(0)} KB over the bridge, ${(median(starts.map((s) => s.base64Bytes)) / 1024).toFixed(0)} KB of it as base64`,
+    `the default image is requested ${median(defaultImageFetches)} times by the page`,
+  ];
+}
