@@ -33,7 +33,7 @@ const PICTURED = 1000011;
 
 let fake: FakePlatform;
 let app: RenderedApp;
-/** The requests made by the cards built when the screen opened. */
+/** How many requests the cards built when the screen opened made. */
 let opening: number;
 
 beforeEach(async () => {
