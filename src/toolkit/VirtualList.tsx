@@ -1,17 +1,11 @@
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/virtual-core';
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { designLength } from './DesignUnits';
+import { type ItemRange, ListExtents } from './ListExtents';
 
 interface VirtualListProps {
   count: number;
-  /** The height of item `index` in design units; items keep their heights while the count stays. */
+  /** The height of item `index` in design units, known without building the item. */
   extent(index: number): number;
   /** Tells items apart across changes of the list, so that an item keeps its own state. */
   itemKey(index: number): string | number;
@@ -46,38 +40,79 @@ export function identityKey(item: object): number {
   return key;
 }
 
-type ListOptions = VirtualizerOptions<HTMLDivElement, HTMLDivElement>;
+/** A list counts as at rest this long after its last scroll event. */
+const REST_MS = 150;
+
+/** What the list last saw of its scrolling element. */
+interface Viewport {
+  top: number;
+  height: number;
+  scrolling: boolean;
+}
+
+const NONE: ItemRange = { first: 0, end: 0 };
 
 /**
  * A vertical list that builds only the items on screen (and a few beyond), however long it is: the
- * items leaving the visible part are unmounted, so their states are disposed.
+ * items leaving the visible part are unmounted, so their states are disposed. It renders again only
+ * when a scroll, a resize or the start or end of a scroll changes which items are built.
  */
 export function VirtualList(props: VirtualListProps) {
-  const { count, dormant = false, label } = props;
+  const { count, dormant = false, label, overscan = 2, restingOverscan = overscan } = props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
-  const current = useRef(props);
-  current.current = props;
-  const options = (scrolling: boolean): ListOptions => {
-    const { overscan = 2, restingOverscan = overscan } = current.current;
-    return {
-      count: current.current.count,
-      getScrollElement: () => scroller.current,
-      estimateSize: (index) => designLength(current.current.extent(index)),
-      overscan: scrolling ? overscan : restingOverscan,
-      observeElementRect,
-      observeElementOffset,
-      scrollToFn: elementScroll,
-      // Also called when the list starts or stops scrolling, which changes the items beyond the edges.
-      onChange: () => rerender(0),
-    };
-  };
-  const [virtualizer] = useState(() => new Virtualizer(options(false)));
-  virtualizer.setOptions(options(virtualizer.isScrolling));
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
+  const viewport = useRef<Viewport>({ top: 0, height: 0, scrolling: false });
+  const extents = new ListExtents(count, (index) => designLength(props.extent(index)));
+  const rangeOf = ({ top, height, scrolling }: Viewport): ItemRange =>
+    dormant ? NONE : extents.shown(top, height, scrolling ? overscan : restingOverscan);
+  const range = rangeOf(viewport.current);
+  // The scroll and resize handlers compare what they see with what this render built.
+  const built = useRef({ range, rangeOf });
+  built.current = { range, rangeOf };
 
-  const items = dormant || count === 0 ? [] : virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    const element = scroller.current as HTMLDivElement;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const look = (scrolling: boolean) => {
+      viewport.current = { top: element.scrollTop, height: element.clientHeight, scrolling };
+      const { range: was, rangeOf: now } = built.current;
+      const next = now(viewport.current);
+      if (next.first !== was.first || next.end !== was.end) rerender(0);
+    };
+    const scrolled = () => {
+      clearTimeout(rest);
+      rest = setTimeout(() => look(false), REST_MS);
+      look(true);
+    };
+    look(false);
+    element.addEventListener('scroll', scrolled, { passive: true });
+    const resizes = new ResizeObserver(() => look(viewport.current.scrolling));
+    resizes.observe(element);
+    return () => {
+      clearTimeout(rest);
+      element.removeEventListener('scroll', scrolled);
+      resizes.disconnect();
+    };
+  }, []);
+
+  const items: ComponentChildren[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    items.push(
+      <li
+        key={props.itemKey(index)}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          height: `${extents.extent(index)}px`,
+          transform: `translateY(${extents.start(index)}px)`,
+        }}
+      >
+        {props.item(index)}
+      </li>,
+    );
+  }
   return (
     <div ref={scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <ul
@@ -85,27 +120,13 @@ export function VirtualList(props: VirtualListProps) {
         style={{
           position: 'relative',
           width: '100%',
-          height: `${virtualizer.getTotalSize()}px`,
+          height: `${extents.height}px`,
           margin: 0,
           padding: 0,
           listStyle: 'none',
         }}
       >
-        {items.map((item) => (
-          <li
-            key={props.itemKey(item.index)}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: `${item.size}px`,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {props.item(item.index)}
-          </li>
-        ))}
+        {items}
       </ul>
     </div>
   );
