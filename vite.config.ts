@@ -3,8 +3,15 @@ import { defineConfig } from 'vite';
 // The client bundle: index.html + src/main.tsx; assets/ is served as the bundle's own files
 // (images/, data/, html/), as the application bundle of a phone build would carry them. Source maps
 // are left out of dist/ unless SOURCEMAP=1 is set for the build: a phone build does not ship them.
+// The bundle is one chunk that the page loads itself, so it needs no module preload polyfill.
 export default defineConfig({
   publicDir: 'assets',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: process.env.SOURCEMAP === '1', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: process.env.SOURCEMAP === '1',
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
 });
