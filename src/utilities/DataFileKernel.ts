@@ -1,7 +1,8 @@
+import { dataFileKernelCode } from './DataFileKernelCode';
 import type { JsonSpineKernel } from './JsonSpineKernel';
-import { jsonSpineOver, SPINE_END, type SpineExports, spineFunctions } from './JsonSpineWasm';
-import { type CryptExports, cryptFunction, type Rc4Kernel, rc4KernelOver } from './Rc4Kernel';
-import { WasmInstances, wasmModule } from './WasmCode';
+import { jsonSpineOver, SPINE_END, type SpineExports } from './JsonSpineWasm';
+import { type CryptExports, type Rc4Kernel, rc4KernelOver } from './Rc4Kernel';
+import { WasmInstances } from './WasmCode';
 
 /** The data kept for small files, and for enciphering, which goes through it piece by piece. */
 const RESIDENT_BYTES = 1 << 20;
@@ -14,7 +15,7 @@ const RESIDENT_BYTES = 1 << 20;
 function instantiate(): { rc4: Rc4Kernel; spine: JsonSpineKernel } | null {
   if (typeof WebAssembly !== 'object') return null;
   try {
-    const module = new WebAssembly.Module(wasmModule([cryptFunction(SPINE_END), ...spineFunctions()]));
+    const module = new WebAssembly.Module(dataFileKernelCode());
     const instances = new WasmInstances<CryptExports & SpineExports>(module, SPINE_END, RESIDENT_BYTES);
     return { rc4: rc4KernelOver(instances, SPINE_END), spine: jsonSpineOver(instances) };
   } catch {
