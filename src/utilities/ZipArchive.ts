@@ -7,17 +7,31 @@ const VERSION = 20;
 const UTF8_NAME = 0x0800;
 const DEFLATE = 8;
 
-/** What both of an entry's headers say of it. */
-interface Entry {
-  name: Uint8Array;
-  crc: number;
-  size: number;
-  compressedSize: number;
-  /** Where its local header starts in the archive. */
-  offset: number;
-  /** Its modification time and date, in the two 16-bit fields of MS-DOS. */
-  time: number;
-  date: number;
+// The records' little-endian fields, by width in bytes. Both headers hold the same run of fields:
+// version needed, flags, method, time, date, CRC-32, compressed size, size, name and extra lengths.
+/** Signature, then the run. */
+const LOCAL_HEADER = [4, 2, 2, 2, 2, 2, 4, 4, 4, 2, 2];
+/** Signature, version made by, the run, comment length, disk, attributes (internal, external), and
+ * where the local header starts. */
+const CENTRAL_HEADER = [4, 2, 2, 2, 2, 2, 2, 4, 4, 4, 2, 2, 2, 2, 2, 4, 4];
+/** Signature, two disk numbers, entries on this disk and in all, the directory's size and offset,
+ * comment length. */
+const END_OF_DIRECTORY = [4, 2, 2, 2, 2, 4, 4, 2];
+
+/** A record of the given field widths and values, followed by `tail`. */
+function record(widths: number[], values: number[], tail = new Uint8Array(0)): Uint8Array {
+  const fixed = widths.reduce((sum, width) => sum + width, 0);
+  const bytes = new Uint8Array(fixed + tail.length);
+  const view = new DataView(bytes.buffer);
+  let at = 0;
+  widths.forEach((width, index) => {
+    const value = values[index] as number;
+    if (width === 2) view.setUint16(at, value, true);
+    else view.setUint32(at, value, true);
+    at += width;
+  });
+  bytes.set(tail, fixed);
+  return bytes;
 }
 
 /**
@@ -35,7 +49,7 @@ export class ZipArchive {
     const date =
       ((Math.max(now.getFullYear(), 1980) - 1980) << 9) | ((now.getMonth() + 1) << 5) | now.getDate();
     const parts: Uint8Array[] = [];
-    const entries: Entry[] = [];
+    const directory: Uint8Array[] = [];
     let length = 0;
     const add = (part: Uint8Array) => {
       parts.push(part);
@@ -43,33 +57,29 @@ export class ZipArchive {
     };
     for (const [name, bytes] of files) {
       const deflated = await ZipArchive.deflate(bytes);
-      const entry: Entry = {
-        name: encoder.encode(name),
-        crc: Crc32.of(bytes),
-        size: bytes.length,
-        compressedSize: deflated.reduce((sum, chunk) => sum + chunk.length, 0),
-        offset: length,
+      const encodedName = encoder.encode(name);
+      const shared = [
+        VERSION,
+        UTF8_NAME,
+        DEFLATE,
         time,
         date,
-      };
-      entries.push(entry);
-      add(ZipArchive.header(0x04034b50, 30, 4, entry).bytes);
+        Crc32.of(bytes),
+        deflated.reduce((sum, chunk) => sum + chunk.length, 0),
+        bytes.length,
+        encodedName.length,
+        0,
+      ];
+      directory.push(
+        record(CENTRAL_HEADER, [0x02014b50, VERSION, ...shared, 0, 0, 0, 0, length], encodedName),
+      );
+      add(record(LOCAL_HEADER, [0x04034b50, ...shared], encodedName));
       for (const chunk of deflated) add(chunk);
     }
-    const directory = length;
-    for (const entry of entries) {
-      const { bytes, view } = ZipArchive.header(0x02014b50, 46, 6, entry);
-      view.setUint16(4, VERSION, true);
-      view.setUint32(42, entry.offset, true);
-      add(bytes);
-    }
-    const end = new DataView(new ArrayBuffer(22));
-    end.setUint32(0, 0x06054b50, true);
-    end.setUint16(8, entries.length, true);
-    end.setUint16(10, entries.length, true);
-    end.setUint32(12, length - directory, true);
-    end.setUint32(16, directory, true);
-    add(new Uint8Array(end.buffer));
+    const start = length;
+    for (const header of directory) add(header);
+    const count = directory.length;
+    add(record(END_OF_DIRECTORY, [0x06054b50, 0, 0, count, count, length - start, start, 0]));
 
     const archive = new Uint8Array(length);
     let at = 0;
@@ -78,28 +88,6 @@ export class ZipArchive {
       at += part.length;
     }
     return archive;
-  }
-
-  /**
-   * A header of `fixed` bytes and the entry's name: its signature, then from `shared` on the fields
-   * that the local header and the central directory's header have alike, from the version needed
-   * to the extra field's length (none).
-   */
-  private static header(signature: number, fixed: number, shared: number, entry: Entry) {
-    const bytes = new Uint8Array(fixed + entry.name.length);
-    const view = new DataView(bytes.buffer);
-    view.setUint32(0, signature, true);
-    view.setUint16(shared, VERSION, true);
-    view.setUint16(shared + 2, UTF8_NAME, true);
-    view.setUint16(shared + 4, DEFLATE, true);
-    view.setUint16(shared + 6, entry.time, true);
-    view.setUint16(shared + 8, entry.date, true);
-    view.setUint32(shared + 10, entry.crc, true);
-    view.setUint32(shared + 14, entry.compressedSize, true);
-    view.setUint32(shared + 18, entry.size, true);
-    view.setUint16(shared + 22, entry.name.length, true);
-    bytes.set(entry.name, fixed);
-    return { bytes, view };
   }
 
   /** The bytes deflated without a zlib wrapper, as the chunks the platform's stream gives them. */
