@@ -1,5 +1,4 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { Component, type ComponentChildren, createRef } from 'preact';
 import { designLength } from './DesignUnits';
 import { type ItemRange, ListExtents } from './ListExtents';
 
@@ -57,77 +56,86 @@ const NONE: ItemRange = { first: 0, end: 0 };
  * items leaving the visible part are unmounted, so their states are disposed. It renders again only
  * when a scroll, a resize or the start or end of a scroll changes which items are built.
  */
-export function VirtualList(props: VirtualListProps) {
-  const { count, dormant = false, label, overscan = 2, restingOverscan = overscan } = props;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const scroller = useRef<HTMLDivElement>(null);
-  const viewport = useRef<Viewport>({ top: 0, height: 0, scrolling: false });
-  const extents = new ListExtents(count, (index) => designLength(props.extent(index)));
-  const rangeOf = ({ top, height, scrolling }: Viewport): ItemRange =>
-    dormant ? NONE : extents.shown(top, height, scrolling ? overscan : restingOverscan);
-  const range = rangeOf(viewport.current);
-  // The scroll and resize handlers compare what they see with what this render built.
-  const built = useRef({ range, rangeOf });
-  built.current = { range, rangeOf };
+export class VirtualList extends Component<VirtualListProps> {
+  private readonly scroller = createRef<HTMLDivElement>();
+  private viewport: Viewport = { top: 0, height: 0, scrolling: false };
+  /** Where the items lie, and which of them the last render built. */
+  private extents = new ListExtents(0, () => 0);
+  private built = NONE;
+  private rest: ReturnType<typeof setTimeout> | undefined;
+  private readonly resizes = new ResizeObserver(() => this.look(this.viewport.scrolling));
 
-  useLayoutEffect(() => {
-    const element = scroller.current as HTMLDivElement;
-    let rest: ReturnType<typeof setTimeout> | undefined;
-    const look = (scrolling: boolean) => {
-      viewport.current = { top: element.scrollTop, height: element.clientHeight, scrolling };
-      const { range: was, rangeOf: now } = built.current;
-      const next = now(viewport.current);
-      if (next.first !== was.first || next.end !== was.end) rerender(0);
-    };
-    const scrolled = () => {
-      clearTimeout(rest);
-      rest = setTimeout(() => look(false), REST_MS);
-      look(true);
-    };
-    look(false);
-    element.addEventListener('scroll', scrolled, { passive: true });
-    const resizes = new ResizeObserver(() => look(viewport.current.scrolling));
-    resizes.observe(element);
-    return () => {
-      clearTimeout(rest);
-      element.removeEventListener('scroll', scrolled);
-      resizes.disconnect();
-    };
-  }, []);
+  private readonly scrolled = () => {
+    clearTimeout(this.rest);
+    this.rest = setTimeout(() => this.look(false), REST_MS);
+    this.look(true);
+  };
 
-  const items: ComponentChildren[] = [];
-  for (let index = range.first; index < range.end; index++) {
-    items.push(
-      <li
-        key={props.itemKey(index)}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          height: `${extents.extent(index)}px`,
-          transform: `translateY(${extents.start(index)}px)`,
-        }}
-      >
-        {props.item(index)}
-      </li>,
+  override componentDidMount(): void {
+    const element = this.scroller.current as HTMLDivElement;
+    this.look(false);
+    element.addEventListener('scroll', this.scrolled, { passive: true });
+    this.resizes.observe(element);
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.rest);
+    this.scroller.current?.removeEventListener('scroll', this.scrolled);
+    this.resizes.disconnect();
+  }
+
+  /** Reads the scrolling element, and renders again when that changes which items are built. */
+  private look(scrolling: boolean): void {
+    const element = this.scroller.current as HTMLDivElement;
+    this.viewport = { top: element.scrollTop, height: element.clientHeight, scrolling };
+    const next = this.rangeOf(this.viewport);
+    if (next.first !== this.built.first || next.end !== this.built.end) this.forceUpdate();
+  }
+
+  private rangeOf({ top, height, scrolling }: Viewport): ItemRange {
+    const { dormant = false, overscan = 2, restingOverscan = overscan } = this.props;
+    return dormant ? NONE : this.extents.shown(top, height, scrolling ? overscan : restingOverscan);
+  }
+
+  override render(props: VirtualListProps) {
+    const extents = new ListExtents(props.count, (index) => designLength(props.extent(index)));
+    this.extents = extents;
+    const range = this.rangeOf(this.viewport);
+    this.built = range;
+    const items: ComponentChildren[] = [];
+    for (let index = range.first; index < range.end; index++) {
+      items.push(
+        <li
+          key={props.itemKey(index)}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: `${extents.extent(index)}px`,
+            transform: `translateY(${extents.start(index)}px)`,
+          }}
+        >
+          {props.item(index)}
+        </li>,
+      );
+    }
+    return (
+      <div ref={this.scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <ul
+          aria-label={props.label}
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: `${extents.height}px`,
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+          }}
+        >
+          {items}
+        </ul>
+      </div>
     );
   }
-  return (
-    <div ref={scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <ul
-        aria-label={label}
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: `${extents.height}px`,
-          margin: 0,
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
-        {items}
-      </ul>
-    </div>
-  );
 }
