@@ -19,7 +19,7 @@ const CENTRAL_HEADER = [4, 2, 2, 2, 2, 2, 2, 4, 4, 4, 2, 2, 2, 2, 2, 4, 4];
 const END_OF_DIRECTORY = [4, 2, 2, 2, 2, 4, 4, 2];
 
 /** A record of the given field widths and values, followed by `tail`. */
-function record(widths: number[], values: number[], tail = new Uint8Array(0)): Uint8Array {
+function record(widths: number[], values: number[], tail = new Uint8Array(0)): Uint8Array<ArrayBuffer> {
   const fixed = widths.reduce((sum, width) => sum + width, 0);
   const bytes = new Uint8Array(fixed + tail.length);
   const view = new DataView(bytes.buffer);
@@ -48,10 +48,10 @@ export class ZipArchive {
     const time = (now.getHours() << 11) | (now.getMinutes() << 5) | (now.getSeconds() >> 1);
     const date =
       ((Math.max(now.getFullYear(), 1980) - 1980) << 9) | ((now.getMonth() + 1) << 5) | now.getDate();
-    const parts: Uint8Array[] = [];
-    const directory: Uint8Array[] = [];
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    const directory: Uint8Array<ArrayBuffer>[] = [];
     let length = 0;
-    const add = (part: Uint8Array) => {
+    const add = (part: Uint8Array<ArrayBuffer>) => {
       parts.push(part);
       length += part.length;
     };
@@ -80,22 +80,15 @@ export class ZipArchive {
     for (const header of directory) add(header);
     const count = directory.length;
     add(record(END_OF_DIRECTORY, [0x06054b50, 0, 0, count, count, length - start, start, 0]));
-
-    const archive = new Uint8Array(length);
-    let at = 0;
-    for (const part of parts) {
-      archive.set(part, at);
-      at += part.length;
-    }
-    return archive;
+    return new Uint8Array(await new Blob(parts).arrayBuffer());
   }
 
   /** The bytes deflated without a zlib wrapper, as the chunks the platform's stream gives them. */
-  private static async deflate(bytes: Uint8Array): Promise<Uint8Array[]> {
+  private static async deflate(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>[]> {
     const stream = new CompressionStream('deflate-raw');
     const writer = stream.writable.getWriter();
     const reader = stream.readable.getReader();
-    const chunks: Uint8Array[] = [];
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
     const read = async () => {
       for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
         chunks.push(chunk.value);
