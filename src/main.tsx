@@ -3,6 +3,7 @@ import { LoadActivity } from './activity/LoadActivity';
 import { LoadScreenLayout } from './activity/LoadScreenLayout';
 import { installApp } from './app/installApp';
 import { connectBridge, createBridgePlatform } from './platform/bridge/BridgePlatform';
+import { withPreloadedSocket } from './platform/bridge/PreloadedSocket';
 import { installPlatform, platform } from './platform/Platform';
 import { AppShell } from './toolkit/AppShell';
 import { Theme } from './toolkit/Theme';
@@ -20,9 +21,9 @@ export function setSysBarColor(): void {
 const px = (units: number) => `${units}px`;
 
 /**
- * Connects to the native host first; until it answers, the load screen's look stands in and says why
- * the client waits, so it never sits silent. Then the platform is installed, the layers are wired and
- * the client runs.
+ * Connects to the native host first, over the socket the page opened before the bundle ran; until it
+ * answers, the load screen's look stands in and says why the client waits, so it never sits silent.
+ * Then the platform is installed, the layers are wired and the client runs.
  */
 async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     );
   waiting();
   const bridge = await connectBridge({
+    socketFactory: withPreloadedSocket((url) => new WebSocket(url)),
     onRetry: (attempt) => waiting(`无法连接设备服务，正在重试（第${attempt}次）…`),
   });
   installPlatform(createBridgePlatform(bridge, { window }));
