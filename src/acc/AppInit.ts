@@ -107,32 +107,53 @@ export class AppInit {
   }
 
   /**
-   * Copies the shipped data files and the default image where missing; existing files are kept. Each
-   * file has its own guard: one that cannot be written (a full disk) is logged and start-up goes on
-   * with what is stored.
+   * Copies the shipped data files and the default image where missing; existing files are kept. Which
+   * of them exist is asked of all at once; the missing ones are then written in order. Each file has its
+   * own guard: one that cannot be written (a full disk) is logged and start-up goes on with what is
+   * stored.
    */
   static async copy_assert_file(): Promise<void> {
-    for (const name of SHIPPED_DATA_FILES) {
-      await AppInit.copyAsset(`data/${name}`, FileUtil.GameDataPath(name), name);
+    const shipped = [
+      ...SHIPPED_DATA_FILES.map((name) => ({
+        asset: `data/${name}`,
+        target: FileUtil.GameDataPath(name),
+        name,
+      })),
+      { asset: 'images/game_default_image.png', target: FileUtil.GameDefualtImgPath(), name: 'image' },
+    ];
+    const { files, assets } = platform();
+    const present = await Promise.allSettled(shipped.map(({ target }) => files.exists(target)));
+    for (const [index, { asset, target, name }] of shipped.entries()) {
+      const found = present[index] as PromiseSettledResult<boolean>;
+      try {
+        if (found.status === 'rejected') throw found.reason;
+        if (!found.value) await FileUtil.WriteToFile(await assets.readBytes(asset), target);
+      } catch (error) {
+        NativeUtil.WriteLog(`copy assert file ${name} error: ${errorText(error)}`);
+      }
     }
-    await AppInit.copyAsset('images/game_default_image.png', FileUtil.GameDefualtImgPath(), 'image');
   }
 
   /**
-   * Loads the four data files into the registry. Each file has its own guard, so one damaged file
-   * (a node list, say) does not keep the catalogues behind it from loading.
+   * Loads the four data files into the registry. They are read at once, then decoded and loaded in
+   * order, each under its own guard, so one damaged file (a node list, say) does not keep the
+   * catalogues behind it from loading.
    */
   static async LoadDataFile(): Promise<void> {
-    await AppInit.guarded('product.xc', async (map) => {
+    const names = ['product.xc', 'server.xc', 'game.xc', 'host_game.xc'];
+    const [product, server, game, hostGame] = await Promise.allSettled(
+      names.map((name) => FileUtil.DataFileBytes(FileUtil.GameDataPath(name))),
+    );
+    AppInit.guarded('product.xc', product, (map) => {
       ObjectUtil.product_file_ = ProductFile.fromJson(map);
     });
-    await AppInit.guarded('server.xc', async (map) => {
+    AppInit.guarded('server.xc', server, (map) => {
       ServerFile.fromJson(map);
     });
-    await AppInit.guarded('game.xc', async (map) => {
+    AppInit.guarded('game.xc', game, (map) => {
       ObjectUtil.game_file_ = GameFile.fromJson(map);
     });
-    await AppInit.guarded('host_game.xc', async (map) => {
+    AppInit.guarded('host_game.xc', hostGame, (map) => {
       ObjectUtil.host_game_file_ = new HostGameFile().fromJsonData(map);
     });
   }
@@ -350,16 +371,6 @@ export class AppInit {
     }
   }
 
-  /** Writes the bundle's asset to the target unless a file is there; a failure is only logged. */
-  private static async copyAsset(asset: string, target: string, name: string): Promise<void> {
-    const { files, assets } = platform();
-    try {
-      if (!(await files.exists(target))) await FileUtil.WriteToFile(await assets.readBytes(asset), target);
-    } catch (error) {
-      NativeUtil.WriteLog(`copy assert file ${name} error: ${errorText(error)}`);
-    }
-  }
-
   /** Checks a downloaded listed file against its record, then puts it in the data directory. */
   private static async installConfigFile(name: string, download: string): Promise<void> {
     const target = FileUtil.GameDataPath(name);
@@ -389,10 +400,15 @@ export class AppInit {
     return FileUtil.DataFileLoadMap(path);
   }
 
-  /** Loads one data file from the data directory; an error is printed and that file is skipped. */
-  private static async guarded(name: string, use: (map: JsonMap) => Promise<void>): Promise<void> {
+  /** Decodes and uses one data file read from the data directory; an error is printed and that file is skipped. */
+  private static guarded(
+    name: string,
+    read: PromiseSettledResult<Uint8Array> | undefined,
+    use: (map: JsonMap) => void,
+  ): void {
     try {
-      await use(await AppInit.readDataFile(FileUtil.GameDataPath(name)));
+      if (read?.status !== 'fulfilled') throw read?.reason;
+      use(FileUtil.DataFileDecodeMap(read.value));
     } catch (error) {
       console.log(`load ${name} error: ${errorText(error)}`);
     }
