@@ -135,15 +135,18 @@ export class AppInit {
   }
 
   /**
-   * Loads the four data files into the registry. They are read at once, then decoded and loaded in
-   * order, each under its own guard, so one damaged file (a node list, say) does not keep the
-   * catalogues behind it from loading.
+   * Loads the four data files into the registry. They are read at once (decoding is made ready while
+   * the host reads them), then decoded and loaded in order, each under its own guard, so one damaged
+   * file (a node list, say) does not keep the catalogues behind it from loading.
    */
   static async LoadDataFile(): Promise<void> {
     const names = ['product.xc', 'server.xc', 'game.xc', 'host_game.xc'];
-    const [product, server, game, hostGame] = await Promise.allSettled(
+    const reads = Promise.allSettled(
       names.map((name) => FileUtil.DataFileBytes(FileUtil.GameDataPath(name))),
     );
+    // Once the reads have gone out, while the host serves them.
+    setTimeout(FileUtil.PrepareDecoding);
+    const [product, server, game, hostGame] = await reads;
     AppInit.guarded('product.xc', product, (map) => {
       ObjectUtil.product_file_ = ProductFile.fromJson(map);
     });

@@ -9,9 +9,14 @@ const RESIDENT_BYTES = 1 << 20;
 /**
  * The WebAssembly kernels of the data files in one module over one memory: the RC4 keystream loop
  * (`Rc4Kernel`) and the JSON spine pass (`JsonSpineKernel`), so that the pass reads a file's plain
- * bytes where the cipher left them. Null where the host cannot run WebAssembly.
+ * bytes where the cipher left them.
  */
-function instantiate(): { rc4: Rc4Kernel; spine: JsonSpineKernel } | null {
+export interface DataFileKernels {
+  rc4: Rc4Kernel;
+  spine: JsonSpineKernel;
+}
+
+function instantiate(): DataFileKernels | null {
   if (typeof WebAssembly !== 'object') return null;
   try {
     const module = new WebAssembly.Module(wasmModule([cryptFunction(SPINE_END), ...spineFunctions()]));
@@ -22,10 +27,14 @@ function instantiate(): { rc4: Rc4Kernel; spine: JsonSpineKernel } | null {
   }
 }
 
-const kernels = instantiate();
+let kernels: DataFileKernels | null | undefined;
 
-/** The WebAssembly RC4 kernel, or null where the host cannot run WebAssembly. */
-export const rc4KernelWasm: Rc4Kernel | null = kernels?.rc4 ?? null;
-
-/** The WebAssembly spine pass, or null where the host cannot run WebAssembly. */
-export const jsonSpineWasm: JsonSpineKernel | null = kernels?.spine ?? null;
+/**
+ * The kernels, assembled on first use, or null where the host cannot run WebAssembly. Assembling them
+ * is some 20 ms of script in a page that has just started: done as the bundle loads, it would hold up
+ * the client's first call to the host; start-up has it done while the host reads the data files.
+ */
+export function dataFileKernels(): DataFileKernels | null {
+  if (kernels === undefined) kernels = instantiate();
+  return kernels;
+}

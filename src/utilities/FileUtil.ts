@@ -3,6 +3,7 @@ import { SystemAttachInfo } from '../acc/SystemAttachInfo';
 import { RULE_SETS_LAYOUT } from '../config_file/ProcessInfo';
 import { platform } from '../platform/Platform';
 import { isPlatformError } from '../platform/PlatformError';
+import { dataFileKernels } from './DataFileKernel';
 import { JsonBytesReader } from './JsonBytesReader';
 import { JsonUtil } from './JsonUtil';
 import type { JsonMap } from './JsonValue';
@@ -79,6 +80,14 @@ export class FileUtil {
    */
   static async DataFileLoadMap(path: string): Promise<JsonMap> {
     return FileUtil.DataFileDecodeMap(await FileUtil.DataFileBytes(path));
+  }
+
+  /**
+   * Gets decoding ready now (the kernels it runs on are assembled on first use), for a caller that has
+   * time to spare before its first decode: start-up, while the host reads the data files.
+   */
+  static PrepareDecoding(): void {
+    dataFileKernels();
   }
 
   /**
