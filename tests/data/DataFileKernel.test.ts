@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the data files’ kernels', () => {
+  it('are assembled once, on first use, not when the modules load', async () => {
+    vi.resetModules();
+    const compile = vi.spyOn(WebAssembly, 'Module');
+    const { RC4 } = await import('../../src/utilities/Rc4Util');
+    const { FileUtil } = await import('../../src/utilities/FileUtil');
+    const { dataFileKernels } = await import('../../src/utilities/DataFileKernel');
+    expect(compile).not.toHaveBeenCalled();
+
+    const xc = new RC4().encodeText('{"a":1}');
+    expect(compile).toHaveBeenCalledTimes(1);
+    expect(FileUtil.DataFileDecodeMap(xc)).toEqual({ a: 1 });
+    FileUtil.PrepareDecoding();
+    expect(dataFileKernels()).not.toBeNull();
+    expect(compile).toHaveBeenCalledTimes(1);
+  });
+});
