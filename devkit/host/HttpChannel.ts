@@ -53,6 +53,7 @@ export class HttpChannel {
           ...readTimeouts(map),
           onProgress,
           signal,
+          keepBody: map.keepBody !== undefined && ARGS.boolean(map, 'keepBody'),
         }),
       ),
     );

@@ -244,6 +244,27 @@ describe('a binary frame', () => {
   });
 });
 
+describe('a download that asks to keep its body', () => {
+  it('is refused when the ask is not a boolean, and stores nothing', async () => {
+    const path = `${kit.files}kept.bin`;
+    const url = `${kit.origin}/dev/host/state`;
+    const page = await bytesPage();
+    try {
+      const a = { url, path, token: 1, keepBody: 'yes' };
+      page.socket.send(JSON.stringify({ t: 'call', id: 1, ch: 'http', m: 'download', a }));
+      await vi.waitFor(() => expect(page.frames).toHaveLength(1));
+      expect(page.frames[0]).toEqual({
+        t: 'reply',
+        id: 1,
+        err: { code: 'invalid', message: expect.stringContaining('"keepBody" is not a boolean') },
+      });
+      expect(await kit.platform.files.exists(path)).toBe(false);
+    } finally {
+      page.socket.close();
+    }
+  });
+});
+
 describe('a host call the page never answers', () => {
   it('fails at the time limit with an error that says so', async () => {
     const page = await silentPage();

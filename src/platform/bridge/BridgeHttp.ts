@@ -45,6 +45,7 @@ export class BridgeHttp implements HttpPort {
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
     const argument: WireMap = { url, path, progress: options.onProgress !== undefined, ...timeouts(options) };
+    if (options.keepBody) argument.keepBody = true;
     return this.exchange('download', argument, undefined, options.signal, options.onProgress);
   }
 
