@@ -25,6 +25,9 @@ import { SystemAttachInfo } from './SystemAttachInfo';
 /** The data files shipped in the bundle and copied into the data directory where missing. */
 const SHIPPED_DATA_FILES = ['product.xc', 'game.xc', 'server.xc'];
 
+/** The listed configuration files that are read as records once downloaded; any other is only copied in. */
+const RECORD_FILES: ReadonlySet<string> = new Set(['game.xc', 'server.xc', 'host_game.xc']);
+
 /** How long the network wait polls (one query a second) before start-up goes on without it. */
 const NETWORK_WAIT_LIMIT = 60;
 
@@ -164,19 +167,21 @@ export class AppInit {
   /**
    * Downloads the product file and every file it lists. A download replaces the stored copy only when
    * it decodes and reads as its record, so a damaged download never costs the player a working file;
-   * a product file that fails so, or cannot be stored, counts as a failed update.
+   * a product file that fails so, or cannot be stored, counts as a failed update. A file read as a
+   * record is decoded from the bytes its download stored, which the download gives back.
    */
   static async UpdateConfig(): Promise<number> {
     const http = new HttpUtil();
     const productUrl = UrlUtil.AppendUrl(ObjectUtil.product_file_.config_file_url, 'product.xc');
     const productDownload = FileUtil.GameDataDownLoadPath('product.xc');
-    if ((await http.DownLoadFile(productUrl, productDownload)) !== 0) {
+    const productBytes = await http.DownLoadFileBytes(productUrl, productDownload);
+    if (productBytes === null) {
       NativeUtil.WriteLog('update product file error!');
       return -1;
     }
     let product: ProductFile;
     try {
-      product = ProductFile.fromJson(await AppInit.readDataFile(productDownload));
+      product = ProductFile.fromJson(FileUtil.DataFileDecodeMap(productBytes));
     } catch (error) {
       NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
       return -1;
@@ -194,12 +199,13 @@ export class AppInit {
       if (!isBareFileName(name)) continue;
       const url = `${UrlUtil.AppendUrl(product.config_file_url, name)}?timeinterve=${Date.now()}`;
       const download = FileUtil.GameDataDownLoadPath(name);
-      if ((await http.DownLoadFile(url, download)) !== 0) {
+      const stored = await http.DownLoadFileBytes(url, download, RECORD_FILES.has(name));
+      if (stored === null) {
         NativeUtil.WriteLog(`update ${name} file error!`);
         continue;
       }
       try {
-        await AppInit.installConfigFile(name, download);
+        await AppInit.installConfigFile(name, stored, download);
       } catch (error) {
         NativeUtil.WriteLog(`update ${name} file error! ${errorText(error)}`);
       }
@@ -374,22 +380,25 @@ export class AppInit {
     }
   }
 
-  /** Checks a downloaded listed file against its record, then puts it in the data directory. */
-  private static async installConfigFile(name: string, download: string): Promise<void> {
+  /**
+   * Checks a downloaded listed file (`stored`: the bytes its download stored) against its record, then
+   * puts it in the data directory.
+   */
+  private static async installConfigFile(name: string, stored: Uint8Array, download: string): Promise<void> {
     const target = FileUtil.GameDataPath(name);
     switch (name) {
       case 'game.xc': {
-        const file = GameFile.fromJson(await AppInit.readDataFile(download));
+        const file = GameFile.fromJson(FileUtil.DataFileDecodeMap(stored));
         await FileUtil.CopyFile(download, target);
         ObjectUtil.game_file_ = file;
         break;
       }
       case 'server.xc':
-        ServerFile.fromJson(await AppInit.readDataFile(download));
+        ServerFile.fromJson(FileUtil.DataFileDecodeMap(stored));
         await FileUtil.CopyFile(download, target);
         break;
       case 'host_game.xc': {
-        const file = new HostGameFile().fromJsonData(await AppInit.readDataFile(download));
+        const file = new HostGameFile().fromJsonData(FileUtil.DataFileDecodeMap(stored));
         await FileUtil.CopyFile(download, target);
         ObjectUtil.host_game_file_ = file;
         break;
@@ -397,10 +406,6 @@ export class AppInit {
       default:
         await FileUtil.CopyFile(download, target);
     }
-  }
-
-  private static readDataFile(path: string): Promise<JsonMap> {
-    return FileUtil.DataFileLoadMap(path);
   }
 
   /** Decodes and uses one data file read from the data directory; an error is printed and that file is skipped. */

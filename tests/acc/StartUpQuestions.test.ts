@@ -1,12 +1,14 @@
 /**
  * Start-up asks the questions that answer each other's independently at once (the device facts, which
  * directories and shipped files exist, the stored data files), and still acts on the answers in the
- * order of its steps, each under its own guard.
+ * order of its steps, each under its own guard; the configuration update reads each record from the
+ * bytes its download stored, without reading the file again.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInit } from '../../src/acc/AppInit';
 import { SystemAttachInfo } from '../../src/acc/SystemAttachInfo';
 import { GameFile } from '../../src/config_file/GameFile';
+import { HostGameFile } from '../../src/config_file/HostGameFile';
 import { ProductFile } from '../../src/config_file/ProductFile';
 import { createFakePlatform, FAKE_FILES_ROOT } from '../../src/platform/testing/createFakePlatform';
 import { MemoryAssets } from '../../src/platform/testing/MemoryAssets';
@@ -143,5 +145,51 @@ describe('the stored data files', () => {
     ]);
     expect(ObjectUtil.product_file_.upload_url).toBe('');
     expect(ObjectUtil.game_file_).not.toBe(before);
+  });
+});
+
+describe('the configuration update', () => {
+  const CONFIG = 'http://config.test/files/';
+  const served: Record<string, Uint8Array> = {
+    'product.xc': xc({
+      config_file_url: CONFIG,
+      config_file_info: ['game.xc', 'server.xc', 'host_game.xc', 'notes.txt'].map((file_name) => ({
+        md5: '',
+        file_name,
+      })),
+    }),
+    'game.xc': xc({ common_setting: {}, mobile_game_info: [{ game_id: 7 }] }),
+    'server.xc': xc({}),
+    'host_game.xc': xc({ mobile_game_info: [{ game_id: 700000001 }] }),
+    'notes.txt': new TextEncoder().encode('not a data file'),
+  };
+
+  it('reads each record from the bytes its download stored, and copies every file in', async () => {
+    const fake = createFakePlatform();
+    await SystemAttachInfo.vInit();
+    fake.http.respond((request) => {
+      const name = request.url.slice(CONFIG.length).split('?')[0] ?? '';
+      return name in served ? { body: served[name] } : { status: 404 };
+    });
+    ObjectUtil.product_file_ = ProductFile.fromJson({ config_file_url: CONFIG });
+    ObjectUtil.host_game_file_ = new HostGameFile();
+    const downloads = vi.spyOn(fake.http, 'download');
+    const reads = vi.spyOn(fake.files, 'readBytes');
+
+    expect(await AppInit.UpdateConfig()).toBe(0);
+    expect(reads).not.toHaveBeenCalled();
+    expect(downloads.mock.calls.map(([url, , options]) => [url.split('?')[0], options?.keepBody])).toEqual([
+      [`${CONFIG}product.xc`, true],
+      [`${CONFIG}game.xc`, true],
+      [`${CONFIG}server.xc`, true],
+      [`${CONFIG}host_game.xc`, true],
+      [`${CONFIG}notes.txt`, false],
+    ]);
+    expect(ObjectUtil.product_file_.config_file_info).toHaveLength(4);
+    expect(ObjectUtil.game_file_.mobile_game_info.map((game) => game.game_id)).toEqual([7]);
+    expect(ObjectUtil.host_game_file_.mobile_game_info.map((game) => game.game_id)).toEqual([700000001]);
+    for (const [name, bytes] of Object.entries(served)) {
+      expect(fake.files.get(`${FAKE_FILES_ROOT}data/${name}`)).toEqual(bytes);
+    }
   });
 });
