@@ -20,6 +20,15 @@ export function setSysBarColor(): void {
 
 const px = (units: number) => `${units}px`;
 
+/** The emblem: the load screen shows it, and later the user centre, the about screen and the banners. */
+const EMBLEM = 'images/game_default_image.png';
+
+/**
+ * Held for the life of the page: once no element shows an image, the browser may drop it and fetch it
+ * again for the next one (the user centre's, after the load screen has gone).
+ */
+const emblem = new Image();
+
 /**
  * Connects to the native host first, over the socket the page opened before the bundle ran; until it
  * answers, the load screen's look stands in and says why the client waits, so it never sits silent.
@@ -28,11 +37,9 @@ const px = (units: number) => `${units}px`;
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
+  emblem.src = EMBLEM;
   const waiting = (status?: string) =>
-    render(
-      <LoadScreenLayout imageUrl="images/game_default_image.png" length={px} font={px} status={status} />,
-      root,
-    );
+    render(<LoadScreenLayout imageUrl={EMBLEM} length={px} font={px} status={status} />, root);
   waiting();
   const bridge = await connectBridge({
     socketFactory: withPreloadedSocket((url) => new WebSocket(url)),
