@@ -102,8 +102,10 @@ export function serviceTable(s: HostServices): CallTable {
     system_chrome: {
       setStyle: async (a) => {
         const style = readStyle(args(a));
+        // The client sets the same style at every start: an unchanged record is not written again.
+        const changed = !sameStyle(s.systemChrome.lastStyle, style);
         await s.systemChrome.setStyle(style);
-        await s.systemChromeRecord.write(style);
+        if (changed) await s.systemChromeRecord.write(style);
         return null;
       },
     },
@@ -125,6 +127,12 @@ function readStyle(map: WireMap): SystemBarStyle {
     navigationBarDividerColor: ARGS.integer(map, 'navigationBarDividerColor'),
     navigationBarIconBrightness: brightness(map, 'navigationBarIconBrightness'),
   };
+}
+
+function sameStyle(kept: SystemBarStyle | null, style: SystemBarStyle): boolean {
+  return (
+    kept !== null && (Object.keys(style) as (keyof SystemBarStyle)[]).every((key) => kept[key] === style[key])
+  );
 }
 
 function brightness(map: WireMap, key: string): 'light' | 'dark' {
