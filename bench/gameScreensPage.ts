@@ -2,14 +2,25 @@
  * Opens the game-screen benchmark page in Chromium at the phone's size: the page's module is bundled
  * here with Vite, so the screens measured are the client's own code, laid out and drawn by a browser.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, launchBrowser, openPhonePage } from '../tests/support/browser';
 
 const ENTRY = join(import.meta.dirname, 'page/gameScreensPage.ts');
-const PAGE = `<!doctype html><html><body style="margin: 0">
-<div id="app" style="position: fixed; inset: 0"></div></body></html>`;
+const CLIENT_PAGE = join(import.meta.dirname, '../index.html');
+
+/**
+ * The client's own document without its entry script: its language, font stack and page styles, so
+ * that text is laid out in the faces a player's screen uses.
+ */
+function clientDocument(): string {
+  const page = readFileSync(CLIENT_PAGE, 'utf8');
+  const bare = page.replace(/<script type="module"[^>]*><\/script>/, '');
+  if (bare === page) throw new Error(`${CLIENT_PAGE} no longer loads its entry script as expected`);
+  return bare;
+}
 
 async function bundle(): Promise<string> {
   const output = await build({
@@ -42,7 +53,7 @@ export async function withGameScreensPage<T>(use: (page: Page) => Promise<T>): P
   const browser: Browser = await launchBrowser();
   try {
     const page = await openPhonePage(browser, 'about:blank');
-    await page.setContent(PAGE);
+    await page.setContent(clientDocument());
     await page.addScriptTag({ content: code });
     return await use(page);
   } finally {

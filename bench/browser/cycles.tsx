@@ -49,8 +49,10 @@ const { Navigator } = await import('../../src/toolkit/Navigator');
 const { NavigatorView } = await import('../../src/toolkit/NavigatorView');
 const { PageRoute } = await import('../../src/toolkit/PageRoute');
 const { ObjectUtil } = await import('../../src/utilities/ObjectUtil');
+const { installApp } = await import('../../src/app/installApp');
 
 console.log = () => {};
+installApp();
 const fake = createFakePlatform();
 fake.native.reply('AccKernelIsRuning', { is_runing: true });
 await SystemAttachInfo.vInit();

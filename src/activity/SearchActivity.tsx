@@ -7,41 +7,12 @@ import { Navigator } from '../toolkit/Navigator';
 import { State } from '../toolkit/State';
 import { StatefulWidget } from '../toolkit/StatefulWidget';
 import { Theme } from '../toolkit/Theme';
-import { identityKey, VirtualList } from '../toolkit/VirtualList';
+import { VirtualList } from '../toolkit/VirtualList';
 import { widgetNode } from '../toolkit/WidgetHost';
+import { GameSearchIndex } from '../utilities/GameSearchIndex';
 import { ObjectUtil } from '../utilities/ObjectUtil';
 
 const HINT = '输入游戏名称或首字母';
-
-/** A game's searched texts in lower case: made once per game record, which never changes. */
-interface SearchedTexts {
-  name: string;
-  letter_name: string;
-  key_words: string[];
-}
-
-const lowered = new WeakMap<MobileGameInfo, SearchedTexts>();
-
-function searchedTexts(game: MobileGameInfo): SearchedTexts {
-  let texts = lowered.get(game);
-  if (!texts) {
-    texts = {
-      name: game.name.toLowerCase(),
-      letter_name: game.letter_name.toLowerCase(),
-      key_words: game.key_words.map((word) => word.toLowerCase()),
-    };
-    lowered.set(game, texts);
-  }
-  return texts;
-}
-
-/** Whether the game's name, initials or one of its key words contains the lower-case query. */
-export function gameMatches(game: MobileGameInfo, query: string): boolean {
-  const { name, letter_name, key_words } = searchedTexts(game);
-  return (
-    name.includes(query) || letter_name.includes(query) || key_words.some((word) => word.includes(query))
-  );
-}
 
 /**
  * The game search over both catalogues, phone games first: filtered on every edit by name, initials
@@ -74,7 +45,7 @@ export class SearchActivityState extends State<SearchActivity> {
 
   /** Appends the games of the list that match the lower-case query, each once, in list order. */
   MakeSearch(query: string, games: readonly MobileGameInfo[]): void {
-    for (const game of games) if (gameMatches(game, query)) this.game_list.push(game);
+    GameSearchIndex.of(games).search(query, this.game_list);
   }
 
   /** One edit by the player, as one state update; the query is not trimmed. */
@@ -198,11 +169,15 @@ export class SearchActivityState extends State<SearchActivity> {
             </button>
           </div>
           <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+            {/* Cards are keyed by their place: on an edit the card in each place takes the game now
+                there and keeps its elements, so that a keystroke changes texts rather than cards.
+                Typing happens at rest, so a keystroke builds only the cards on screen. */}
             <VirtualList
               label="搜索结果"
+              restingOverscan={0}
               count={games.length}
               extent={() => GAME_CARD_EXTENT}
-              itemKey={(index) => identityKey(games[index] as MobileGameInfo)}
+              itemKey={(index) => index}
               item={(index) => widgetNode(new GameUnitWidget(games[index] as MobileGameInfo, true))}
             />
           </div>

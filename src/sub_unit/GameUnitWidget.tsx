@@ -59,7 +59,7 @@ export class GameUnitWidget extends StatefulWidget {
 }
 
 export class GameUnitWidgetState extends State<GameUnitWidget> {
-  /** The card may still start one image download. */
+  /** The card may still start one image download for its game. */
   down_load_img = true;
   btn_text = ACC_TEXT;
   /** The outcome of the image check; undefined until it is known. */
@@ -67,23 +67,44 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
 
   override initState(): void {
     this.own(ObjectUtil.event_bus_.on(GameUnitWidgetEvent).listen(this.onEvent));
-    const known = GameImageUtil.knownCheck(this.widget.game);
-    if (known === undefined) void GameImageUtil.CheckGameImage(this.widget.game).then(this.applyCheck);
-    else this.applyCheck(known);
+    this.showGame();
   }
 
-  /** Shows the result; a damaged image is logged, and either kind of failure asks for the download once. */
-  private readonly applyCheck = (check: GameImageCheck): void => {
+  /**
+   * A list that keys its cards by place (the search results) hands a card another game on an edit:
+   * the card then starts over for that game, as a new card would, and keeps its elements.
+   */
+  override didUpdateWidget(oldWidget: GameUnitWidget): void {
+    if (oldWidget.game !== this.widget.game) this.showGame();
+  }
+
+  /** Sets the card up for its game: the button, the image check and the game's one download request. */
+  private showGame(): void {
+    const { game } = this.widget;
+    this.btn_text = ACC_TEXT;
+    this.down_load_img = true;
+    this.image_check = GameImageUtil.knownCheck(game);
+    if (this.image_check !== undefined) this.applyCheck(this.image_check);
+    else
+      void GameImageUtil.CheckGameImage(game).then((check) => {
+        // A check that lands after the card has moved on to another game is that game's no more.
+        if (this.widget.game !== game) return;
+        this.applyCheck(check);
+        this.setState(() => {
+          this.image_check = check;
+        });
+      });
+  }
+
+  /** A damaged image is logged, and either kind of failure asks for the download once. */
+  private applyCheck(check: GameImageCheck): void {
     const { game_id } = this.widget.game;
     if (check === 'mismatch') NativeUtil.WriteLog(`game_id:${game_id} image md5 error`);
     if (check !== 'current' && this.down_load_img) {
       this.down_load_img = false;
       HttpUtil.DownLoadGameImage(game_id);
     }
-    this.setState(() => {
-      this.image_check = check;
-    });
-  };
+  }
 
   private readonly onEvent = (event: Delivered<GameUnitWidgetEvent>): void => {
     const { game } = this.widget;
@@ -118,8 +139,9 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
 
   /** A downloaded image replaces the default one only when it matches the catalogue's digest. */
   private async redrawDownloaded(): Promise<void> {
-    const check = await GameImageUtil.CheckGameImage(this.widget.game);
-    if (check === 'current')
+    const { game } = this.widget;
+    const check = await GameImageUtil.CheckGameImage(game);
+    if (check === 'current' && this.widget.game === game)
       this.setState(() => {
         this.image_check = check;
       });
@@ -156,35 +178,32 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
     return (
       <div class="game-card">
         <button type="button" class="game-card-open" aria-label={game.name} onClick={this.openDetail} />
-        <div class="game-card-row">
-          {this.image()}
-          <div class="game-card-info">
-            <div class="game-card-line">
-              {platformIcon && (
-                <img
-                  class="game-card-icon"
-                  src={assetImage(game.is_host_game ? 'switch_icon.png' : 'phone_icon.png')}
-                  alt={game.is_host_game ? 'switch' : '手游'}
-                />
-              )}
-              <span class="game-card-name" aria-hidden="true">
-                {game.name}
-              </span>
-            </div>
-            <div class="game-card-line">
-              {game.area_game_info.length > 1 && (
-                <button type="button" class="game-card-chip" onClick={this.chooseArea}>
-                  {area}
-                  <img src={assetImage('down_push.png')} alt="" />
-                </button>
-              )}
-              {types !== '' && <span class="game-card-types">{types}</span>}
-            </div>
+        {this.image()}
+        <div class="game-card-info">
+          <div class="game-card-line">
+            {platformIcon && (
+              <img
+                class="game-card-icon"
+                src={assetImage(game.is_host_game ? 'switch_icon.png' : 'phone_icon.png')}
+                alt={game.is_host_game ? 'switch' : '手游'}
+              />
+            )}
+            <span class="game-card-name" aria-hidden="true">
+              {game.name}
+            </span>
           </div>
-          <button type="button" class="game-card-button" onClick={this.accelerate}>
-            {text}
-          </button>
+          <div class="game-card-line">
+            {game.area_game_info.length > 1 && (
+              <button type="button" class="game-card-chip" onClick={this.chooseArea}>
+                {area}
+              </button>
+            )}
+            {types !== '' && <span class="game-card-types">{types}</span>}
+          </div>
         </div>
+        <button type="button" class="game-card-button" onClick={this.accelerate}>
+          {text}
+        </button>
       </div>
     );
   }
@@ -192,18 +211,19 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
 
 /**
  * The look of the game cards, given once by each screen that lists them rather than by every card: a
- * long list then costs only what its cards' contents change.
+ * long list then costs only what its cards' contents change. The chip's arrow is drawn from here too,
+ * so that a chip that appears on a card does not start an image request of its own. The card's own
+ * button covers it whole; the chip and the accelerate button are positioned, so they lie above it.
  */
 export function GameCardStyle() {
   const line = 'overflow: hidden; text-overflow: ellipsis; white-space: nowrap;';
   return (
     <style>{`
-.game-card { position: relative; height: ${dp(GAME_CARD_EXTENT - 12)}; margin: ${dp(6)} ${dp(12)};
+.game-card { position: relative; display: flex; align-items: center; gap: ${dp(10)};
+  height: ${dp(GAME_CARD_EXTENT - 12)}; margin: ${dp(6)} ${dp(12)}; padding: 0 ${dp(10)}; box-sizing: border-box;
   border-radius: ${dp(12)}; background: ${Theme.css(Theme.cardColor)}; }
 .game-card-open { position: absolute; inset: 0; width: 100%; padding: 0; border: 0; border-radius: ${dp(12)};
   background: transparent; cursor: pointer; }
-.game-card-row { position: relative; display: flex; align-items: center; gap: ${dp(10)}; height: 100%;
-  padding: 0 ${dp(10)}; box-sizing: border-box; pointer-events: none; }
 .game-card-image { flex: none; width: ${dp(IMAGE)}; height: ${dp(IMAGE)}; border-radius: 50%;
   object-fit: contain; background: ${Theme.css(Theme.themeColor)}; }
 .game-card-info { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: ${dp(6)}; }
@@ -213,12 +233,13 @@ export function GameCardStyle() {
 .game-card-chip { flex: none; display: inline-flex; align-items: center; gap: ${dp(2)}; min-height: ${dp(24)};
   padding: 0 ${dp(8)}; border: 1px solid ${Theme.css(Theme.highlightColor)}; border-radius: ${dp(12)};
   background: transparent; color: ${Theme.css(Theme.highlightColor)}; font-size: ${sp(12)};
-  pointer-events: auto; cursor: pointer; }
-.game-card-chip img { width: ${dp(10)}; height: ${dp(10)}; }
+  position: relative; cursor: pointer; }
+.game-card-chip::after { content: ''; width: ${dp(10)}; height: ${dp(10)};
+  background: url("${assetImage('down_push.png')}") center / contain no-repeat; }
 .game-card-types { ${line} font-size: ${sp(12)}; color: ${Theme.css(Theme.secondaryTextColor)}; }
 .game-card-button { flex: none; min-width: ${dp(72)}; height: ${dp(32)}; padding: 0 ${dp(10)}; border: 0;
   border-radius: ${dp(16)}; background: ${Theme.css(Theme.highlightColor)}; color: ${Theme.css(Theme.themeColor)};
-  font-size: ${sp(14)}; font-weight: bold; font-variant-numeric: tabular-nums; pointer-events: auto;
+  font-size: ${sp(14)}; font-weight: bold; font-variant-numeric: tabular-nums; position: relative;
   cursor: pointer; }
 `}</style>
   );

@@ -23,8 +23,14 @@ interface VirtualListProps {
    * screen and kept alive, so that its items do not stay mounted.
    */
   dormant?: boolean;
-  /** Items built beyond each edge of the visible part, for a smooth scroll (default 2). */
+  /** Items built beyond each edge of the visible part while the list scrolls, for a smooth scroll (default 2). */
   overscan?: number;
+  /**
+   * Items built beyond each edge while the list is at rest (default: `overscan`). A list whose items
+   * change at rest, as search results do on every edit, then builds just what is seen; the items
+   * beyond come back with the first scroll.
+   */
+  restingOverscan?: number;
 }
 
 const identities = new WeakMap<object, number>();
@@ -52,18 +58,22 @@ export function VirtualList(props: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const current = useRef(props);
   current.current = props;
-  const options = (): ListOptions => ({
-    count: current.current.count,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => designLength(current.current.extent(index)),
-    overscan: current.current.overscan ?? 2,
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    onChange: () => rerender(0),
-  });
-  const [virtualizer] = useState(() => new Virtualizer(options()));
-  virtualizer.setOptions(options());
+  const options = (scrolling: boolean): ListOptions => {
+    const { overscan = 2, restingOverscan = overscan } = current.current;
+    return {
+      count: current.current.count,
+      getScrollElement: () => scroller.current,
+      estimateSize: (index) => designLength(current.current.extent(index)),
+      overscan: scrolling ? overscan : restingOverscan,
+      observeElementRect,
+      observeElementOffset,
+      scrollToFn: elementScroll,
+      // Also called when the list starts or stops scrolling, which changes the items beyond the edges.
+      onChange: () => rerender(0),
+    };
+  };
+  const [virtualizer] = useState(() => new Virtualizer(options(false)));
+  virtualizer.setOptions(options(virtualizer.isScrolling));
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
 

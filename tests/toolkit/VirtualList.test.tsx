@@ -33,12 +33,13 @@ class RowState extends State<Row> {
   }
 }
 
-function list(count: number, dormant = false) {
+function list(count: number, dormant = false, restingOverscan?: number) {
   return new PageRoute(() => (
     <VirtualList
       label="rows"
       count={count}
       dormant={dormant}
+      restingOverscan={restingOverscan}
       extent={() => 100}
       itemKey={(index) => index}
       item={(index) => widgetNode(new Row(index))}
@@ -56,8 +57,13 @@ beforeEach(() => {
 
 afterEach(() => {
   app.unmount();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** The rows built, in order. */
+const rows = () => [...app.root.querySelectorAll('p')].map((row) => Number(row.textContent?.slice(4)));
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, at) => from + at);
 
 describe('VirtualList', () => {
   it('builds only the rows in view and a few beyond, wherever it is scrolled, and disposes the rest', async () => {
@@ -74,6 +80,18 @@ describe('VirtualList', () => {
     expect(app.hasText('row 0')).toBe(false);
     expect(most).toBeLessThanOrEqual(12);
     expect(alive).toBeLessThanOrEqual(12);
+  });
+
+  it('at rest builds no row beyond the visible part when told so, and the rows beyond while it scrolls', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app = await renderApp(list(5000, false, 0));
+    expect(rows()).toEqual(range(0, 6));
+    await app.run(() => scrollTo(scroller(app.root, 'rows'), 350));
+    expect(rows()).toEqual(range(1, 12));
+    // The list comes to rest a moment after the last scroll.
+    await app.run(() => vi.advanceTimersByTime(150));
+    expect(rows()).toEqual(range(3, 10));
+    expect(alive).toBe(8);
   });
 
   it('keeps a dormant list at its full height with no row built', async () => {
