@@ -148,8 +148,7 @@ export class AppInit {
       names.map((name) => FileUtil.DataFileBytes(FileUtil.GameDataPath(name))),
     );
     // Once the reads have gone out, while the host serves them.
-    setTimeout(FileUtil.PrepareDecoding);
-    const [product, server, game, hostGame] = await reads;
+    const [[product, server, game, hostGame]] = await Promise.all([reads, FileUtil.PrepareDecoding()]);
     AppInit.guarded('product.xc', product, (map) => {
       ObjectUtil.product_file_ = ProductFile.fromJson(map);
     });

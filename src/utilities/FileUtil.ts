@@ -3,7 +3,7 @@ import { SystemAttachInfo } from '../acc/SystemAttachInfo';
 import { RULE_SETS_LAYOUT } from '../config_file/ProcessInfo';
 import { platform } from '../platform/Platform';
 import { isPlatformError } from '../platform/PlatformError';
-import { dataFileKernels } from './DataFileKernel';
+import { prepareDataFileKernels } from './DataFileKernel';
 import { JsonBytesReader } from './JsonBytesReader';
 import { JsonUtil } from './JsonUtil';
 import type { JsonMap } from './JsonValue';
@@ -83,11 +83,12 @@ export class FileUtil {
   }
 
   /**
-   * Gets decoding ready now (the kernels it runs on are assembled on first use), for a caller that has
-   * time to spare before its first decode: start-up, while the host reads the data files.
+   * Gets decoding ready (the kernels it runs on are otherwise made on first use), compiling them away
+   * from the page's thread, for a caller that has time to spare before its first decode: start-up,
+   * while the host reads the data files. Never rejects.
    */
-  static PrepareDecoding(): void {
-    dataFileKernels();
+  static PrepareDecoding(): Promise<void> {
+    return prepareDataFileKernels();
   }
 
   /**
