@@ -89,11 +89,13 @@ describe.runIf(hasBrowser)('first start in the browser', { shuffle: false }, () 
     try {
       await page.reload();
       await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
+      // The user centre shows it too, built when its page is first shown.
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
+      await page.locator('img[src*="images/game_default_image.png"]').first().waitFor();
       await page.waitForLoadState('networkidle');
     } finally {
       page.off('request', note);
     }
-    expect(await page.locator('img[src*="images/game_default_image.png"]').count()).toBeGreaterThan(0);
     expect(requests.filter((path) => /game_default_image|favicon/.test(path))).toEqual([
       '/images/game_default_image.png',
     ]);
