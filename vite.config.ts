@@ -1,10 +1,16 @@
 import { defineConfig } from 'vite';
+import { assembleDataFileKernels } from './src/utilities/DataFileKernel';
 
 // The client bundle: index.html + src/main.tsx; assets/ is served as the bundle's own files
 // (images/, data/, html/), as the application bundle of a phone build would carry them. Source maps
 // are left out of dist/ unless SOURCEMAP=1 is set for the build: a phone build does not ship them.
+// The data files' WebAssembly kernels are assembled here, once, and carried as bytes: a page that
+// starts compiles them without assembling them first.
 export default defineConfig({
   publicDir: 'assets',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  define: {
+    __DATA_FILE_KERNELS__: JSON.stringify(Buffer.from(assembleDataFileKernels()).toString('base64')),
+  },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: process.env.SOURCEMAP === '1', target: 'es2022' },
 });

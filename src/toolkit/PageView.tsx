@@ -8,6 +8,12 @@ interface PageViewProps {
   pages: ComponentChildren[];
   /** Whether the player can swipe between pages (default true). */
   swipe?: boolean;
+  /**
+   * Whether a page is first built when it is first shown (or dragged into view) rather than with the
+   * view (default false). Once built it stays mounted like the others: a screen opens without building
+   * pages the player may never visit.
+   */
+  lazy?: boolean;
 }
 
 /** How far a swipe must go, as a share of the view's width, to turn the page. */
@@ -26,7 +32,7 @@ interface Drag {
 }
 
 /** Pages side by side, one per viewport, moved by the controller or by a horizontal swipe. */
-export function PageView({ controller, pages, swipe = true }: PageViewProps) {
+export function PageView({ controller, pages, swipe = true, lazy = false }: PageViewProps) {
   const [shown, setShown] = useState<{ page: number; animate: boolean; motion?: PageMotion }>({
     page: controller.page,
     animate: false,
@@ -34,6 +40,7 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
   const [offset, setOffset] = useState(0);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
+  const built = useRef(new Set<number>());
 
   useLayoutEffect(() => {
     const view = {
@@ -61,6 +68,7 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
     if (!current.dragging && Math.abs(dx) < DRAG_SLOP) return;
     if (!current.dragging) {
       current.dragging = true;
+      built.current.add(current.startPage - 1).add(current.startPage + 1);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     setOffset(dx);
@@ -87,6 +95,7 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
   };
 
   const dragging = offset !== 0;
+  built.current.add(shown.page);
   const track: CSSProperties = {
     display: 'flex',
     width: '100%',
@@ -115,7 +124,7 @@ export function PageView({ controller, pages, swipe = true }: PageViewProps) {
             inert={index !== shown.page}
             aria-hidden={index !== shown.page ? 'true' : undefined}
           >
-            {page}
+            {!lazy || built.current.has(index) ? page : null}
           </div>
         ))}
       </div>
