@@ -1,7 +1,7 @@
 /**
- * A small assembler for the client's WebAssembly kernels, which are built byte by byte at start so
- * that no toolchain is needed: LEB128 numbers, the module sections, and `WasmCode`, a function body
- * with structured control flow whose branches name their targets.
+ * A small assembler for the client's WebAssembly kernels, which are built byte by byte (by the client
+ * build, or on first use) so that no toolchain is needed: LEB128 numbers, the module sections, and
+ * `WasmCode`, a function body with structured control flow whose branches name their targets.
  */
 
 export function uleb(value: number): number[] {
