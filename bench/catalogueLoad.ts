@@ -8,6 +8,10 @@ import { FileUtil } from '../src/utilities/FileUtil';
 
 const utf8 = new TextDecoder();
 
+// The decoding kernels are ready before the first timed load, as start-up has them ready before it
+// decodes its first data file.
+await FileUtil.PrepareDecoding();
+
 export function loadCatalogue(xc: Uint8Array): GameFile {
   return GameFile.fromJson(FileUtil.DataFileDecodeMap(xc));
 }

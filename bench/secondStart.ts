@@ -22,6 +22,8 @@ interface StartCounts {
   sentBytes: number;
   receivedBytes: number;
   base64Bytes: number;
+  /** The bytes carried by binary frames (beside their messages), both ways. */
+  binaryBytes: number;
 }
 
 declare global {
@@ -33,26 +35,38 @@ declare global {
 
 /**
  * Runs in every page before its scripts: notes when the main screen is painted (in the frame after it
- * appears), and counts the bridge's frames. Plain script text: a function's own source would carry the
- * helpers of the TypeScript runner into the page.
+ * appears), and counts the bridge's frames, text and binary (a binary frame's message is read from
+ * behind its length field; its bytes are counted apart). Plain script text: a function's own source
+ * would carry the helpers of the TypeScript runner into the page.
  */
 const INSTRUMENT = `
 (() => {
-  const counts = { calls: {}, waits: {}, sentBytes: 0, receivedBytes: 0, base64Bytes: 0, firstCall: -1, lastReply: -1 };
+  const counts = { calls: {}, waits: {}, sentBytes: 0, receivedBytes: 0, base64Bytes: 0, binaryBytes: 0, firstCall: -1, lastReply: -1 };
   const pending = new Map();
   window.__bridge = counts;
   const base64 = (text) => {
     for (const match of text.matchAll(/"b64":"([^"]*)"/g)) counts.base64Bytes += match[1].length;
   };
+  const decoder = new TextDecoder();
+  /** The message of a frame (text, or the JSON behind a binary frame's length field), its bytes counted. */
+  const messageOf = (data) => {
+    if (typeof data === 'string') {
+      base64(data);
+      return JSON.parse(data);
+    }
+    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
+    counts.binaryBytes += bytes.length - 4 - length;
+    return JSON.parse(decoder.decode(bytes.subarray(4, 4 + length)));
+  };
+  const sizeOf = (data) => (typeof data === 'string' ? data.length : data.byteLength);
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        const text = String(event.data);
-        counts.receivedBytes += text.length;
-        base64(text);
-        const frame = JSON.parse(text);
+        counts.receivedBytes += sizeOf(event.data);
+        const frame = messageOf(event.data);
         const call = frame.t === 'reply' ? pending.get(frame.id) : undefined;
         if (call !== undefined) {
           pending.delete(frame.id);
@@ -63,8 +77,8 @@ const INSTRUMENT = `
       });
     }
     send(data) {
-      counts.sentBytes += data.length;
-      const frame = JSON.parse(data);
+      counts.sentBytes += sizeOf(data);
+      const frame = messageOf(data);
       if (frame.t === 'call') {
         const name = frame.ch + '.' + frame.m;
         counts.calls[name] = (counts.calls[name] || 0) + 1;
@@ -72,7 +86,6 @@ const INSTRUMENT = `
         if (counts.firstCall < 0) counts.firstCall = at;
         pending.set(frame.id, { name, at });
       }
-      base64(data);
       super.send(data);
     }
   };
@@ -190,7 +203,7 @@ function startDetails(starts: StartCounts[], defaultImageFetches: number[]): str
   return [
     `a start makes ${median(calls)} bridge round trips (${busiest}, ...)`,
     `its first call goes out at ${median(starts.map((s) => s.firstCall)).toFixed(0)} ms, its last reply comes at ${median(starts.map((s) => s.lastReply)).toFixed(0)} ms; the replies are waited for ${median(waited).toFixed(0)} ms in all (${slowest}, ...)`,
-    `it sends ${(median(starts.map((s) => s.sentBytes)) / 1024).toFixed(0)} KB and receives ${(median(starts.map((s) => s.receivedBytes)) / 1024).toFixed(0)} KB over the bridge, ${(median(starts.map((s) => s.base64Bytes)) / 1024).toFixed(0)} KB of it as base64`,
+    `it sends ${(median(starts.map((s) => s.sentBytes)) / 1024).toFixed(0)} KB and receives ${(median(starts.map((s) => s.receivedBytes)) / 1024).toFixed(0)} KB over the bridge, ${(median(starts.map((s) => s.base64Bytes)) / 1024).toFixed(0)} KB of it as base64 and ${(median(starts.map((s) => s.binaryBytes)) / 1024).toFixed(0)} KB as bytes of binary frames`,
     `the default image is requested ${median(defaultImageFetches)} times by the page`,
   ];
 }

@@ -158,8 +158,19 @@ async function serveBundle(distDir: string, req: IncomingMessage, res: ServerRes
   if (segments === null || segments.some((segment) => segment.startsWith('.'))) return false;
   const file = await fileBelow(distDir, segments.length === 0 ? ['index.html'] : segments);
   if (file === null) return false;
-  await sendFile(req, res, file, { 'cache-control': 'no-cache' });
+  await sendFile(req, res, file, { 'cache-control': bundleCaching(segments) });
   return true;
+}
+
+/**
+ * The build names the scripts and styles under assets/ by their content, so a name never changes what
+ * it holds: the page keeps them, and their compiled code, without asking again, as a phone's web view
+ * keeps the files of its package. Every other file (index.html, images, data) is asked about each time.
+ */
+function bundleCaching(segments: string[]): string {
+  return segments.length === 2 && segments[0] === 'assets'
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /** Whether the raw path climbs ("." or "..", written plainly or percent-encoded), before any normalisation. */

@@ -65,7 +65,7 @@ export interface DeviceHostOptions {
 
 const DEFAULT_HOTSPOT_ADDRESS = '127.0.0.1';
 const DEFAULT_CONSOLE_PORT = 8899;
-/** The largest frame the page may send: a data file or an image as base64, with room to spare. */
+/** The largest frame the page may send: a data file or an image, with room to spare. */
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 /** How long the installer takes between installing a package and restarting the client. */
 const RESTART_DELAY_MS = 1000;

@@ -1,24 +1,49 @@
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import { binaryData } from '../../src/platform/bridge/BinaryFrame';
 import { toWireError } from '../../src/platform/bridge/BridgeErrors';
 import {
   type BridgeMessage,
   type CallMessage,
+  encodeMessage,
   isAllowedCall,
+  isBrokenFrame,
   isChannelValue,
   isRefusedFrame,
   PAGE_CALLS,
+  PAGE_CALLS_WITH_BYTES,
   PAGE_EVENTS,
   type PageChannel,
   type PageMethod,
-  parseMessage,
+  type ReplyMessage,
+  readFrame,
   refusedCallReply,
+  takesBytes,
 } from '../../src/platform/bridge/BridgeProtocol';
 import { PendingCalls } from '../../src/platform/bridge/PendingCalls';
 import { PlatformError } from '../../src/platform/PlatformError';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
 
-/** Serves one call of the page; the session is there for events that belong to the call (progress). */
-export type PageCallHandler = (argument: ChannelValue, session: HostSession) => Promise<ChannelValue>;
+/** A reply's value and the bytes that travel beside it in its binary frame (a file, a body). */
+export class BytesReply {
+  constructor(
+    readonly value: ChannelValue,
+    readonly bytes: Uint8Array,
+  ) {}
+}
+
+/**
+ * Serves one call of the page: its argument, and the bytes it carries (null when it carries none; only
+ * the methods of `PAGE_CALLS_WITH_BYTES` get any). The session is there for events that belong to the
+ * call (progress).
+ */
+export type PageCallHandler = (
+  argument: ChannelValue,
+  session: HostSession,
+  bytes: Uint8Array | null,
+) => Promise<ChannelValue | BytesReply>;
+
+/** The close code of a binary frame that is no frame of the protocol, as for text that is not UTF-8. */
+const BAD_PAYLOAD = 1007;
 
 /** Exactly one handler for every allowed call of the page, checked by the compiler. */
 export type CallTable = { readonly [C in PageChannel]: { readonly [M in PageMethod<C>]: PageCallHandler } };
@@ -29,7 +54,8 @@ export type CallTable = { readonly [C in PageChannel]: { readonly [M in PageMeth
  * and a call that is refused (a bad frame with a usable id, a repeated id) gets an error reply. The
  * host's own calls go out in order and their replies are matched by id, each failing when no reply
  * comes within the time limit; a reply nobody waits for is dropped with a console line. A frame that
- * breaks the WebSocket protocol closes this socket only, with the close code that names the fault.
+ * breaks the WebSocket protocol, or a binary frame that is none of the bridge's, closes this socket
+ * only, with the close code that names the fault.
  */
 export class HostSession {
   private lastPageCallId = 0;
@@ -47,10 +73,7 @@ export class HostSession {
       (error) => new PlatformError('io', `page: ${error.code} ${error.message}`),
       callTimeLimitMs,
     );
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) console.log('bridge: binary frame dropped');
-      else this.receive(data.toString());
-    });
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     // `ws` has already answered the fault with its close code; without a listener the error would end the process.
     socket.on('error', (error) => {
       console.log(`bridge: page socket closed for a bad frame: ${oneLine(error.message)}`);
@@ -67,12 +90,14 @@ export class HostSession {
   }
 
   /** Calls the page; rejects with the page's error, or `unavailable` when the socket closes first. */
-  callPage(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
+  async callPage(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
     const id = this.nextId++;
     if (!this.send({ t: 'call', id, ch: channel, m: method, a: argument })) {
-      return Promise.reject(new PlatformError('unavailable', 'page not connected'));
+      throw new PlatformError('unavailable', 'page not connected');
     }
-    return this.pending.wait(id, `page ${channel}.${method}`);
+    const answer = await this.pending.wait(id, `page ${channel}.${method}`);
+    if (answer.bytes !== null) throw new PlatformError('io', `page: the reply to ${method} carries bytes`);
+    return answer.value;
   }
 
   event(channel: string, name: string, argument: ChannelValue): void {
@@ -85,12 +110,18 @@ export class HostSession {
 
   private send(message: BridgeMessage): boolean {
     if (this.socket.readyState !== this.socket.OPEN) return false;
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(encodeMessage(message));
     return true;
   }
 
-  private receive(frame: string): void {
-    const message = parseMessage(frame, PAGE_EVENTS);
+  private receive(data: RawData, isBinary: boolean): void {
+    const frame = isBinary ? binaryData(data) : data.toString();
+    const message = frame === null ? { broken: 'a binary frame in pieces' } : readFrame(frame, PAGE_EVENTS);
+    if (isBrokenFrame(message)) {
+      console.log(`bridge: page socket closed for a bad frame: ${message.broken}`);
+      this.socket.close(BAD_PAYLOAD, 'bad binary frame');
+      return;
+    }
     if (isRefusedFrame(message)) {
       console.log(`bridge: message refused: ${message.refused}`);
       if (message.callId !== null) this.send(refusedCallReply(message.callId, message.refused));
@@ -124,13 +155,12 @@ export class HostSession {
       });
       return;
     }
+    if (call.bytes !== undefined && !takesBytes(PAGE_CALLS_WITH_BYTES, call.ch, call.m)) {
+      this.send(refusedCallReply(call.id, `${call.ch}.${call.m} takes no bytes`));
+      return;
+    }
     try {
-      const result = await handler(call.a, this);
-      this.send(
-        isChannelValue(result)
-          ? { t: 'reply', id: call.id, r: result }
-          : { t: 'reply', id: call.id, err: { code: 'io', message: 'no channel value' } },
-      );
+      this.send(replyOf(call.id, await handler(call.a, this, call.bytes ?? null)));
     } catch (error) {
       this.send({ t: 'reply', id: call.id, err: toWireError(error) });
     }
@@ -141,6 +171,15 @@ export class HostSession {
     const methods = this.table[channel as PageChannel] as Readonly<Record<string, PageCallHandler>>;
     return Object.hasOwn(methods, method) ? methods[method] : undefined;
   }
+}
+
+/** The reply that carries a handler's result: its value, and its bytes in a binary frame. */
+function replyOf(id: number, result: ChannelValue | BytesReply): ReplyMessage {
+  const value = result instanceof BytesReply ? result.value : result;
+  if (!isChannelValue(value)) return { t: 'reply', id, err: { code: 'io', message: 'no channel value' } };
+  return result instanceof BytesReply
+    ? { t: 'reply', id, r: value, bytes: result.bytes }
+    : { t: 'reply', id, r: value };
 }
 
 /** An error text on one line, for the log. */

@@ -1,4 +1,3 @@
-import { bytesToBase64 } from '../../src/platform/bridge/BridgeProtocol';
 import { type WireMap, WireReader } from '../../src/platform/bridge/WireReader';
 import type { NodeHttp } from '../../src/platform/node/NodeHttp';
 import type {
@@ -8,7 +7,7 @@ import type {
   HttpTimeouts,
 } from '../../src/platform/ports/HttpPort';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
-import type { HostSession } from './HostSession';
+import { BytesReply, type HostSession } from './HostSession';
 
 const ARGS = new WireReader('invalid', 'http argument');
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT'] satisfies HttpRequest['method'][];
@@ -23,7 +22,8 @@ export class HttpChannel {
 
   constructor(private readonly http: NodeHttp) {}
 
-  async request(argument: ChannelValue, session: HostSession): Promise<ChannelValue> {
+  /** A text body comes as "text", a byte body as the call's bytes; never both. */
+  async request(argument: ChannelValue, session: HostSession, bytes: Uint8Array | null): Promise<BytesReply> {
     const map = ARGS.map(argument);
     const method = ARGS.text(map, 'method');
     if (!METHODS.includes(method)) throw ARGS.fault(`"method" ${method} is not one of ${METHODS.join(', ')}`);
@@ -34,12 +34,13 @@ export class HttpChannel {
       headers: ARGS.textMap(map, 'headers'),
       ...readTimeouts(map),
     };
+    if (map.text !== undefined && bytes !== null) throw ARGS.fault('gives a text body and a byte body');
     if (map.text !== undefined) request.body = ARGS.text(map, 'text');
-    else if (map.b64 !== undefined) request.body = ARGS.bytes(map);
+    else if (bytes !== null) request.body = bytes;
     return answerOf(await this.track(session, map, (signal) => this.http.request({ ...request, signal })));
   }
 
-  async download(argument: ChannelValue, session: HostSession): Promise<ChannelValue> {
+  async download(argument: ChannelValue, session: HostSession): Promise<BytesReply> {
     const map = ARGS.map(argument);
     const token = ARGS.integer(map, 'token');
     const onProgress =
@@ -52,6 +53,7 @@ export class HttpChannel {
           ...readTimeouts(map),
           onProgress,
           signal,
+          keepBody: map.keepBody !== undefined && ARGS.boolean(map, 'keepBody'),
         }),
       ),
     );
@@ -90,9 +92,9 @@ export class HttpChannel {
   }
 }
 
-/** An answer as the page reads it: the body as base64 under "b64". */
-function answerOf(answer: HttpResponse | DownloadResult): ChannelValue {
-  return { status: answer.status, headers: answer.headers, url: answer.url, b64: bytesToBase64(answer.body) };
+/** An answer as the page reads it: status, headers and address, and the body as the reply's bytes. */
+function answerOf(answer: HttpResponse | DownloadResult): BytesReply {
+  return new BytesReply({ status: answer.status, headers: answer.headers, url: answer.url }, answer.body);
 }
 
 function readTimeouts(map: WireMap): HttpTimeouts {

@@ -1,4 +1,4 @@
-import { bytesToBase64, type HelloReply } from '../../src/platform/bridge/BridgeProtocol';
+import type { HelloReply } from '../../src/platform/bridge/BridgeProtocol';
 import { type WireMap, WireReader } from '../../src/platform/bridge/WireReader';
 import type { NodeConnectivity } from '../../src/platform/node/NodeConnectivity';
 import type { NodeFileSystem } from '../../src/platform/node/NodeFileSystem';
@@ -9,7 +9,7 @@ import type { NodeWakeLock } from '../../src/platform/node/NodeWakeLock';
 import type { DeviceInfoPort } from '../../src/platform/ports/DeviceInfoPort';
 import type { SystemBarStyle } from '../../src/platform/ports/SystemChromePort';
 import type { HostRecord } from './HostRecord';
-import type { CallTable, PageCallHandler } from './HostSession';
+import { BytesReply, type CallTable, type PageCallHandler } from './HostSession';
 import type { HttpChannel } from './HttpChannel';
 import type { NativeMethod } from './NativeMethods';
 
@@ -42,10 +42,10 @@ export function serviceTable(s: HostServices): CallTable {
     'acc.native': s.native,
     fs: {
       exists: async (a) => s.files.exists(path(args(a))),
-      readBytes: async (a) => ({ b64: bytesToBase64(await s.files.readBytes(path(args(a)))) }),
-      writeBytes: async (a) => {
-        const map = args(a);
-        await s.files.writeBytes(path(map), ARGS.bytes(map));
+      readBytes: async (a) => new BytesReply(null, await s.files.readBytes(path(args(a)))),
+      writeBytes: async (a, _session, bytes) => {
+        const target = path(args(a));
+        await s.files.writeBytes(target, carried(bytes));
         return null;
       },
       copy: async (a) => {
@@ -66,7 +66,7 @@ export function serviceTable(s: HostServices): CallTable {
       size: async (a) => s.files.size(path(args(a))),
     },
     http: {
-      request: (a, session) => s.http.request(a, session),
+      request: (a, session, bytes) => s.http.request(a, session, bytes),
       download: (a, session) => s.http.download(a, session),
       cancel: (a, session) => s.http.cancel(a, session),
     },
@@ -102,13 +102,21 @@ export function serviceTable(s: HostServices): CallTable {
     system_chrome: {
       setStyle: async (a) => {
         const style = readStyle(args(a));
+        // The client sets the same style at every start: an unchanged record is not written again.
+        const changed = !sameStyle(s.systemChrome.lastStyle, style);
         await s.systemChrome.setStyle(style);
-        await s.systemChromeRecord.write(style);
+        if (changed) await s.systemChromeRecord.write(style);
         return null;
       },
     },
     system: { hello: async () => ({ ...s.hello() }) },
   };
+}
+
+/** The bytes a call must carry; a call without them is refused as an invalid argument. */
+function carried(bytes: Uint8Array | null): Uint8Array {
+  if (bytes === null) throw ARGS.fault('comes without the bytes it must carry');
+  return bytes;
 }
 
 function readStyle(map: WireMap): SystemBarStyle {
@@ -119,6 +127,12 @@ function readStyle(map: WireMap): SystemBarStyle {
     navigationBarDividerColor: ARGS.integer(map, 'navigationBarDividerColor'),
     navigationBarIconBrightness: brightness(map, 'navigationBarIconBrightness'),
   };
+}
+
+function sameStyle(kept: SystemBarStyle | null, style: SystemBarStyle): boolean {
+  return (
+    kept !== null && (Object.keys(style) as (keyof SystemBarStyle)[]).every((key) => kept[key] === style[key])
+  );
 }
 
 function brightness(map: WireMap, key: string): 'light' | 'dark' {

@@ -25,6 +25,9 @@ import { SystemAttachInfo } from './SystemAttachInfo';
 /** The data files shipped in the bundle and copied into the data directory where missing. */
 const SHIPPED_DATA_FILES = ['product.xc', 'game.xc', 'server.xc'];
 
+/** The listed configuration files that are read as records once downloaded; any other is only copied in. */
+const RECORD_FILES: ReadonlySet<string> = new Set(['game.xc', 'server.xc', 'host_game.xc']);
+
 /** How long the network wait polls (one query a second) before start-up goes on without it. */
 const NETWORK_WAIT_LIMIT = 60;
 
@@ -107,32 +110,55 @@ export class AppInit {
   }
 
   /**
-   * Copies the shipped data files and the default image where missing; existing files are kept. Each
-   * file has its own guard: one that cannot be written (a full disk) is logged and start-up goes on
-   * with what is stored.
+   * Copies the shipped data files and the default image where missing; existing files are kept. Which
+   * of them exist is asked of all at once; the missing ones are then written in order. Each file has its
+   * own guard: one that cannot be written (a full disk) is logged and start-up goes on with what is
+   * stored.
    */
   static async copy_assert_file(): Promise<void> {
-    for (const name of SHIPPED_DATA_FILES) {
-      await AppInit.copyAsset(`data/${name}`, FileUtil.GameDataPath(name), name);
+    const shipped = [
+      ...SHIPPED_DATA_FILES.map((name) => ({
+        asset: `data/${name}`,
+        target: FileUtil.GameDataPath(name),
+        name,
+      })),
+      { asset: 'images/game_default_image.png', target: FileUtil.GameDefualtImgPath(), name: 'image' },
+    ];
+    const { files, assets } = platform();
+    const present = await Promise.allSettled(shipped.map(({ target }) => files.exists(target)));
+    for (const [index, { asset, target, name }] of shipped.entries()) {
+      const found = present[index] as PromiseSettledResult<boolean>;
+      try {
+        if (found.status === 'rejected') throw found.reason;
+        if (!found.value) await FileUtil.WriteToFile(await assets.readBytes(asset), target);
+      } catch (error) {
+        NativeUtil.WriteLog(`copy assert file ${name} error: ${errorText(error)}`);
+      }
     }
-    await AppInit.copyAsset('images/game_default_image.png', FileUtil.GameDefualtImgPath(), 'image');
   }
 
   /**
-   * Loads the four data files into the registry. Each file has its own guard, so one damaged file
-   * (a node list, say) does not keep the catalogues behind it from loading.
+   * Loads the four data files into the registry. They are read at once (decoding is made ready while
+   * the host reads them), then decoded and loaded in order, each under its own guard, so one damaged
+   * file (a node list, say) does not keep the catalogues behind it from loading.
    */
   static async LoadDataFile(): Promise<void> {
-    await AppInit.guarded('product.xc', async (map) => {
+    const names = ['product.xc', 'server.xc', 'game.xc', 'host_game.xc'];
+    const reads = Promise.allSettled(
+      names.map((name) => FileUtil.DataFileBytes(FileUtil.GameDataPath(name))),
+    );
+    // Once the reads have gone out, while the host serves them.
+    const [[product, server, game, hostGame]] = await Promise.all([reads, FileUtil.PrepareDecoding()]);
+    AppInit.guarded('product.xc', product, (map) => {
       ObjectUtil.product_file_ = ProductFile.fromJson(map);
     });
-    await AppInit.guarded('server.xc', async (map) => {
+    AppInit.guarded('server.xc', server, (map) => {
       ServerFile.fromJson(map);
     });
-    await AppInit.guarded('game.xc', async (map) => {
+    AppInit.guarded('game.xc', game, (map) => {
       ObjectUtil.game_file_ = GameFile.fromJson(map);
     });
-    await AppInit.guarded('host_game.xc', async (map) => {
+    AppInit.guarded('host_game.xc', hostGame, (map) => {
       ObjectUtil.host_game_file_ = new HostGameFile().fromJsonData(map);
     });
   }
@@ -140,19 +166,21 @@ export class AppInit {
   /**
    * Downloads the product file and every file it lists. A download replaces the stored copy only when
    * it decodes and reads as its record, so a damaged download never costs the player a working file;
-   * a product file that fails so, or cannot be stored, counts as a failed update.
+   * a product file that fails so, or cannot be stored, counts as a failed update. A file read as a
+   * record is decoded from the bytes its download stored, which the download gives back.
    */
   static async UpdateConfig(): Promise<number> {
     const http = new HttpUtil();
     const productUrl = UrlUtil.AppendUrl(ObjectUtil.product_file_.config_file_url, 'product.xc');
     const productDownload = FileUtil.GameDataDownLoadPath('product.xc');
-    if ((await http.DownLoadFile(productUrl, productDownload)) !== 0) {
+    const productBytes = await http.DownLoadFileBytes(productUrl, productDownload);
+    if (productBytes === null) {
       NativeUtil.WriteLog('update product file error!');
       return -1;
     }
     let product: ProductFile;
     try {
-      product = ProductFile.fromJson(await AppInit.readDataFile(productDownload));
+      product = ProductFile.fromJson(FileUtil.DataFileDecodeMap(productBytes));
     } catch (error) {
       NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
       return -1;
@@ -170,12 +198,13 @@ export class AppInit {
       if (!isBareFileName(name)) continue;
       const url = `${UrlUtil.AppendUrl(product.config_file_url, name)}?timeinterve=${Date.now()}`;
       const download = FileUtil.GameDataDownLoadPath(name);
-      if ((await http.DownLoadFile(url, download)) !== 0) {
+      const stored = await http.DownLoadFileBytes(url, download, RECORD_FILES.has(name));
+      if (stored === null) {
         NativeUtil.WriteLog(`update ${name} file error!`);
         continue;
       }
       try {
-        await AppInit.installConfigFile(name, download);
+        await AppInit.installConfigFile(name, stored, download);
       } catch (error) {
         NativeUtil.WriteLog(`update ${name} file error! ${errorText(error)}`);
       }
@@ -350,32 +379,25 @@ export class AppInit {
     }
   }
 
-  /** Writes the bundle's asset to the target unless a file is there; a failure is only logged. */
-  private static async copyAsset(asset: string, target: string, name: string): Promise<void> {
-    const { files, assets } = platform();
-    try {
-      if (!(await files.exists(target))) await FileUtil.WriteToFile(await assets.readBytes(asset), target);
-    } catch (error) {
-      NativeUtil.WriteLog(`copy assert file ${name} error: ${errorText(error)}`);
-    }
-  }
-
-  /** Checks a downloaded listed file against its record, then puts it in the data directory. */
-  private static async installConfigFile(name: string, download: string): Promise<void> {
+  /**
+   * Checks a downloaded listed file (`stored`: the bytes its download stored) against its record, then
+   * puts it in the data directory.
+   */
+  private static async installConfigFile(name: string, stored: Uint8Array, download: string): Promise<void> {
     const target = FileUtil.GameDataPath(name);
     switch (name) {
       case 'game.xc': {
-        const file = GameFile.fromJson(await AppInit.readDataFile(download));
+        const file = GameFile.fromJson(FileUtil.DataFileDecodeMap(stored));
         await FileUtil.CopyFile(download, target);
         ObjectUtil.game_file_ = file;
         break;
       }
       case 'server.xc':
-        ServerFile.fromJson(await AppInit.readDataFile(download));
+        ServerFile.fromJson(FileUtil.DataFileDecodeMap(stored));
         await FileUtil.CopyFile(download, target);
         break;
       case 'host_game.xc': {
-        const file = new HostGameFile().fromJsonData(await AppInit.readDataFile(download));
+        const file = new HostGameFile().fromJsonData(FileUtil.DataFileDecodeMap(stored));
         await FileUtil.CopyFile(download, target);
         ObjectUtil.host_game_file_ = file;
         break;
@@ -385,14 +407,15 @@ export class AppInit {
     }
   }
 
-  private static readDataFile(path: string): Promise<JsonMap> {
-    return FileUtil.DataFileLoadMap(path);
-  }
-
-  /** Loads one data file from the data directory; an error is printed and that file is skipped. */
-  private static async guarded(name: string, use: (map: JsonMap) => Promise<void>): Promise<void> {
+  /** Decodes and uses one data file read from the data directory; an error is printed and that file is skipped. */
+  private static guarded(
+    name: string,
+    read: PromiseSettledResult<Uint8Array> | undefined,
+    use: (map: JsonMap) => void,
+  ): void {
     try {
-      await use(await AppInit.readDataFile(FileUtil.GameDataPath(name)));
+      if (read?.status !== 'fulfilled') throw read?.reason;
+      use(FileUtil.DataFileDecodeMap(read.value));
     } catch (error) {
       console.log(`load ${name} error: ${errorText(error)}`);
     }

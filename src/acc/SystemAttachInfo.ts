@@ -15,9 +15,19 @@ export class SystemAttachInfo {
   static os_version = '';
   static device_id = '';
 
+  /**
+   * The host's system information and the package and device facts are asked for together (each
+   * answers on its own), and which directories exist is asked of every one at once; the missing ones
+   * are then created in order.
+   */
   static async vInit(): Promise<void> {
     NativeUtil.registerMethod();
-    const sysInfo = await NativeUtil.GetSysInfo();
+    const { device, files } = platform();
+    const [sysInfo, version, info] = await Promise.all([
+      NativeUtil.GetSysInfo(),
+      device.versionName(),
+      device.deviceInfo(),
+    ]);
     if (sysInfo.platform === '' || sysInfo.file_path === '') {
       throw new Error('the native host gave no platform or root directory');
     }
@@ -30,9 +40,7 @@ export class SystemAttachInfo {
     SystemAttachInfo.log_path = UrlUtil.AppendUrl(root, 'log/');
     SystemAttachInfo.download_path = UrlUtil.AppendUrl(root, 'download/');
 
-    const { device, files } = platform();
-    SystemAttachInfo.app_version = await device.versionName();
-    const info = await device.deviceInfo();
+    SystemAttachInfo.app_version = version;
     switch (info.os) {
       case 'android':
         SystemAttachInfo.os_version = info.release;
@@ -52,14 +60,16 @@ export class SystemAttachInfo {
         break;
     }
 
-    for (const dir of [
+    const directories = [
       SystemAttachInfo.image_path,
       SystemAttachInfo.data_path,
       SystemAttachInfo.route_path,
       SystemAttachInfo.log_path,
       SystemAttachInfo.download_path,
-    ]) {
-      if (!(await files.exists(dir))) await files.createDirectory(dir);
+    ];
+    const present = await Promise.all(directories.map((dir) => files.exists(dir)));
+    for (const [index, dir] of directories.entries()) {
+      if (!present[index]) await files.createDirectory(dir);
     }
   }
 }

@@ -102,7 +102,7 @@ export class MainActivityState extends State<MainActivity> {
     return (
       <ScreenFrame label="首页">
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-          <PageView controller={this.page_controller} swipe={false} pages={this.pages()} />
+          <PageView controller={this.page_controller} swipe={false} lazy pages={this.pages()} />
         </div>
         <nav
           aria-label="底部导航"

@@ -121,19 +121,36 @@ export class HttpTransport {
 
   /** 0 only when the file arrived with status 200. */
   async DownLoadFile(url: string, savePath: string, onProgress?: ProgressCallback): Promise<number> {
+    return (await this.storedDownload(url, savePath, { onProgress })) === null ? -1 : 0;
+  }
+
+  /**
+   * `DownLoadFile` for a caller that reads the file at once: when the file arrived with status 200 (the
+   * same log lines), the bytes stored, or none unless `keepBody`; otherwise null.
+   */
+  async DownLoadFileBytes(url: string, savePath: string, keepBody = true): Promise<Uint8Array | null> {
+    return this.storedDownload(url, savePath, { keepBody });
+  }
+
+  /** The download of `DownLoadFile`: its body (empty unless kept) on status 200, null on anything else. */
+  private async storedDownload(
+    url: string,
+    savePath: string,
+    options: { onProgress?: ProgressCallback; keepBody?: boolean },
+  ): Promise<Uint8Array | null> {
     try {
-      const result = await platform().http.download(url, savePath, { ...HttpTransport.timeouts, onProgress });
+      const result = await platform().http.download(url, savePath, { ...HttpTransport.timeouts, ...options });
       if (!isAnswered(result.status))
         throw new HttpError('bad_status', HttpTransport.statusMessage(result.status));
       if (result.status === 200) {
         NativeUtil.WriteLog(`down load ${url} success`);
-        return 0;
+        return result.body;
       }
       NativeUtil.WriteLog(`down load ${url} response:${decoder.decode(result.body)}`);
-      return -1;
+      return null;
     } catch (error) {
       NativeUtil.WriteLog(`down load ${url} error: ${errorText(error)}`);
-      return -1;
+      return null;
     }
   }
 

@@ -13,6 +13,12 @@ interface PageViewProps {
   pages: ComponentChildren[];
   /** Whether the player can swipe between pages (default true). */
   swipe?: boolean;
+  /**
+   * Whether a page is first built when it is first shown (or dragged into view) rather than with the
+   * view (default false). Once built it stays mounted like the others: a screen opens without building
+   * pages the player may never visit.
+   */
+  lazy?: boolean;
 }
 
 /** How far a swipe must go, as a share of the view's width, to turn the page. */
@@ -40,6 +46,7 @@ interface Shown {
 export class PageView extends Component<PageViewProps, { shown: Shown; offset: number }> {
   private drag: Drag | null = null;
   private suppressClick = false;
+  private readonly built = new Set<number>();
   private readonly view = {
     show: (page: number, animate: boolean, motion?: PageMotion) =>
       this.setState({ shown: { page, animate, motion } }),
@@ -89,6 +96,7 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
     if (!current.dragging && Math.abs(dx) < DRAG_SLOP) return;
     if (!current.dragging) {
       current.dragging = true;
+      this.built.add(current.startPage - 1).add(current.startPage + 1);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     this.setState({ offset: dx });
@@ -117,10 +125,11 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
   };
 
   override render(
-    { pages, swipe = true }: PageViewProps,
+    { pages, swipe = true, lazy = false }: PageViewProps,
     { shown, offset }: { shown: Shown; offset: number },
   ) {
     const dragging = offset !== 0;
+    this.built.add(shown.page);
     const track: CSSProperties = {
       display: 'flex',
       width: '100%',
@@ -149,7 +158,7 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
               inert={index !== shown.page}
               aria-hidden={index !== shown.page ? 'true' : undefined}
             >
-              {page}
+              {!lazy || this.built.has(index) ? page : null}
             </div>
           ))}
         </div>

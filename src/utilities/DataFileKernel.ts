@@ -1,8 +1,7 @@
-import { dataFileKernelCode } from './DataFileKernelCode';
 import type { JsonSpineKernel } from './JsonSpineKernel';
-import { jsonSpineOver, SPINE_END, type SpineExports } from './JsonSpineWasm';
-import { type CryptExports, type Rc4Kernel, rc4KernelOver } from './Rc4Kernel';
-import { WasmInstances } from './WasmCode';
+import { jsonSpineOver, SPINE_END, type SpineExports, spineFunctions } from './JsonSpineWasm';
+import { type CryptExports, cryptFunction, type Rc4Kernel, rc4KernelOver } from './Rc4Kernel';
+import { WasmInstances, wasmModule } from './WasmCode';
 
 /** The data kept for small files, and for enciphering, which goes through it piece by piece. */
 const RESIDENT_BYTES = 1 << 20;
@@ -10,23 +9,71 @@ const RESIDENT_BYTES = 1 << 20;
 /**
  * The WebAssembly kernels of the data files in one module over one memory: the RC4 keystream loop
  * (`Rc4Kernel`) and the JSON spine pass (`JsonSpineKernel`), so that the pass reads a file's plain
- * bytes where the cipher left them. Null where the host cannot run WebAssembly.
+ * bytes where the cipher left them.
  */
-function instantiate(): { rc4: Rc4Kernel; spine: JsonSpineKernel } | null {
-  if (typeof WebAssembly !== 'object') return null;
-  try {
-    const module = new WebAssembly.Module(dataFileKernelCode());
-    const instances = new WasmInstances<CryptExports & SpineExports>(module, SPINE_END, RESIDENT_BYTES);
-    return { rc4: rc4KernelOver(instances, SPINE_END), spine: jsonSpineOver(instances) };
-  } catch {
-    return null;
-  }
+export interface DataFileKernels {
+  rc4: Rc4Kernel;
+  spine: JsonSpineKernel;
 }
 
-const kernels = instantiate();
+/**
+ * The kernels' module as the client build writes it into the bundle (hexadecimal), so that a page does
+ * not assemble it as it starts; absent where the sources run as they are (tests, tools).
+ */
+declare const __DATA_FILE_KERNELS__: string | undefined;
 
-/** The WebAssembly RC4 kernel, or null where the host cannot run WebAssembly. */
-export const rc4KernelWasm: Rc4Kernel | null = kernels?.rc4 ?? null;
+/** The kernels' module, assembled from its functions. */
+export function assembleDataFileKernels(): Uint8Array<ArrayBuffer> {
+  return wasmModule([cryptFunction(SPINE_END), ...spineFunctions()]);
+}
 
-/** The WebAssembly spine pass, or null where the host cannot run WebAssembly. */
-export const jsonSpineWasm: JsonSpineKernel | null = kernels?.spine ?? null;
+function moduleBytes(): Uint8Array<ArrayBuffer> {
+  if (typeof __DATA_FILE_KERNELS__ !== 'string') return assembleDataFileKernels();
+  const hex = __DATA_FILE_KERNELS__;
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return bytes;
+}
+
+function kernelsOf(module: WebAssembly.Module): DataFileKernels {
+  const instances = new WasmInstances<CryptExports & SpineExports>(module, SPINE_END, RESIDENT_BYTES);
+  return { rc4: rc4KernelOver(instances, SPINE_END), spine: jsonSpineOver(instances) };
+}
+
+let kernels: DataFileKernels | null | undefined;
+let compiling: Promise<void> | undefined;
+
+/**
+ * The kernels, made on first use, or null where the host cannot run WebAssembly. Making them in a
+ * page that has just started is script time: done as the bundle loads, it would hold up the client's
+ * first call to the host, so start-up has them compiled (`prepareDataFileKernels`) while the host reads
+ * the data files.
+ */
+export function dataFileKernels(): DataFileKernels | null {
+  if (kernels === undefined) {
+    try {
+      kernels = typeof WebAssembly === 'object' ? kernelsOf(new WebAssembly.Module(moduleBytes())) : null;
+    } catch {
+      kernels = null;
+    }
+  }
+  return kernels;
+}
+
+/**
+ * Compiles the kernels away from the page's thread (the engine compiles an asynchronous request in the
+ * background); settles once `dataFileKernels` has them, and never rejects: a module that does not
+ * compile leaves the script forms in use, as on first use.
+ */
+export function prepareDataFileKernels(): Promise<void> {
+  compiling ??= (async () => {
+    if (kernels !== undefined || typeof WebAssembly !== 'object') return;
+    try {
+      const module = await WebAssembly.compile(moduleBytes());
+      kernels ??= kernelsOf(module);
+    } catch {
+      kernels ??= null;
+    }
+  })();
+  return compiling;
+}

@@ -2,6 +2,7 @@ import { SystemAttachInfo } from '../acc/SystemAttachInfo';
 import { RULE_SETS_LAYOUT } from '../config_file/ProcessInfo';
 import { platform } from '../platform/Platform';
 import { isPlatformError } from '../platform/PlatformError';
+import { prepareDataFileKernels } from './DataFileKernel';
 import { JsonBytesReader } from './JsonBytesReader';
 import { JsonUtil } from './JsonUtil';
 import type { JsonMap } from './JsonValue';
@@ -70,7 +71,7 @@ export class FileUtil {
 
   /** The decoded text of the `.xc` file at the path; an empty text when there is no such file. */
   static async DataFileLoad(path: string): Promise<string> {
-    return new RC4().decodeBytesInPlace(await FileUtil.readDataBytes(path));
+    return new RC4().decodeBytesInPlace(await FileUtil.DataFileBytes(path));
   }
 
   /**
@@ -78,7 +79,16 @@ export class FileUtil {
    * reads as an empty text, which is refused as such.
    */
   static async DataFileLoadMap(path: string): Promise<JsonMap> {
-    return FileUtil.DataFileDecodeMap(await FileUtil.readDataBytes(path));
+    return FileUtil.DataFileDecodeMap(await FileUtil.DataFileBytes(path));
+  }
+
+  /**
+   * Gets decoding ready (the kernels it runs on are otherwise made on first use), compiling them away
+   * from the page's thread, for a caller that has time to spare before its first decode: start-up,
+   * while the host reads the data files. Never rejects.
+   */
+  static PrepareDecoding(): Promise<void> {
+    return prepareDataFileKernels();
   }
 
   /**
@@ -124,8 +134,11 @@ export class FileUtil {
     return Md5.hex(await platform().files.readBytes(path));
   }
 
-  /** The bytes of the file once its queued changes have settled; none when there is no such file. */
-  private static async readDataBytes(path: string): Promise<Uint8Array> {
+  /**
+   * The enciphered bytes of the `.xc` file at the path, once its queued changes have settled; none when
+   * there is no such file. For reading several files at once and decoding them one by one.
+   */
+  static async DataFileBytes(path: string): Promise<Uint8Array> {
     await FileUtil.settled(path);
     try {
       return await platform().files.readBytes(path);

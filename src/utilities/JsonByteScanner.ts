@@ -1,4 +1,4 @@
-import { jsonSpineWasm } from './DataFileKernel';
+import { dataFileKernels } from './DataFileKernel';
 import { INTEGERS, type JsonSpine, jsonSpineTs, OBJECTS, type SpineLayout } from './JsonSpineKernel';
 
 /**
@@ -62,7 +62,8 @@ function spineLayout(layout: DeferredListLayout): SpineLayout {
 export class JsonByteScanner {
   static scan(bytes: Uint8Array, layout?: DeferredListLayout): JsonByteScan {
     const encodedLayout = layout === undefined ? null : spineLayout(layout);
-    const spine = jsonSpineWasm?.spine(bytes, encodedLayout) ?? jsonSpineTs.spine(bytes, encodedLayout);
+    const wasm = dataFileKernels()?.spine;
+    const spine = wasm?.spine(bytes, encodedLayout) ?? jsonSpineTs.spine(bytes, encodedLayout);
     return scanOf(spine as JsonSpine, layout !== undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { BuildConfig } from '../config/BuildConfig';
-import { rc4KernelWasm } from './DataFileKernel';
+import { dataFileKernels } from './DataFileKernel';
 import { type Rc4Kernel, rc4KernelTs } from './Rc4Kernel';
 
 const encoder = new TextEncoder();
@@ -23,7 +23,7 @@ export class RC4 {
    */
   constructor(
     key: string = BuildConfig.fileKey,
-    private readonly kernel: Rc4Kernel = rc4KernelWasm ?? rc4KernelTs,
+    private readonly kernel: Rc4Kernel = dataFileKernels()?.rc4 ?? rc4KernelTs,
   ) {
     if (key === '') throw new Error('the file key must not be empty');
     this._key = encoder.encode(key);

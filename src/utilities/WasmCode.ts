@@ -1,7 +1,7 @@
 /**
- * A small assembler for the client's WebAssembly kernels, which are built byte by byte at start so
- * that no toolchain is needed: LEB128 numbers, the module sections, and `WasmCode`, a function body
- * with structured control flow whose branches name their targets.
+ * A small assembler for the client's WebAssembly kernels, which are built byte by byte (by the client
+ * build, or on first use) so that no toolchain is needed: LEB128 numbers, the module sections, and
+ * `WasmCode`, a function body with structured control flow whose branches name their targets.
  */
 
 export function uleb(value: number): number[] {
@@ -33,9 +33,25 @@ export function sleb(value: number): number[] {
 export const I32 = 0x7f;
 export const I64 = 0x7e;
 
-const vector = (items: number[][]) => [...uleb(items.length), ...items.flat()];
-const section = (id: number, content: number[]) => [id, ...uleb(content.length), ...content];
-const name = (text: string) => [...uleb(text.length), ...Array.from(text, (c) => c.charCodeAt(0))];
+/**
+ * The parts one after the other. Each part is copied once, into the result: spreading arrays into
+ * arrays, section by section, made assembling the module some 10 ms of script when a page starts.
+ */
+function joined(parts: readonly ArrayLike<number>[]): Uint8Array<ArrayBuffer> {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+const vector = (items: readonly ArrayLike<number>[]) => joined([uleb(items.length), ...items]);
+const section = (id: number, content: ArrayLike<number>) => joined([[id], uleb(content.length), content]);
+const name = (text: string) => joined([uleb(text.length), Array.from(text, (c) => c.charCodeAt(0))]);
 
 /** One exported function of a module: its parameters and result (all i32), locals and body. */
 export interface WasmFunction {
@@ -47,22 +63,21 @@ export interface WasmFunction {
 
 /** A module that imports its memory as env.memory (at least one page) and exports the functions. */
 export function wasmModule(functions: WasmFunction[]): Uint8Array<ArrayBuffer> {
-  const types = functions.map((f) => [
-    0x60,
-    ...vector(Array.from({ length: f.params }, () => [I32])),
-    ...vector([[I32]]),
-  ]);
+  const types = functions.map((f) =>
+    joined([[0x60], vector(Array.from({ length: f.params }, () => [I32])), vector([[I32]])]),
+  );
   const bodies = functions.map((f) => {
-    const content = [...vector(f.locals.map((local) => [...uleb(local.count), local.type])), ...f.body, 0x0b];
-    return [...uleb(content.length), ...content];
+    const locals = vector(f.locals.map((local) => joined([uleb(local.count), [local.type]])));
+    const content = joined([locals, f.body, [0x0b]]);
+    return joined([uleb(content.length), content]);
   });
-  return new Uint8Array([
-    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // magic, version 1
-    ...section(1, vector(types)),
-    ...section(2, vector([[...name('env'), ...name('memory'), 0x02, 0x00, ...uleb(1)]])),
-    ...section(3, vector(functions.map((_, index) => uleb(index)))),
-    ...section(7, vector(functions.map((f, index) => [...name(f.name), 0x00, ...uleb(index)]))),
-    ...section(10, vector(bodies)),
+  return joined([
+    [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // magic, version 1
+    section(1, vector(types)),
+    section(2, vector([joined([name('env'), name('memory'), [0x02, 0x00], uleb(1)])])),
+    section(3, vector(functions.map((_, index) => uleb(index)))),
+    section(7, vector(functions.map((f, index) => joined([name(f.name), [0x00], uleb(index)])))),
+    section(10, vector(bodies)),
   ]);
 }
 

@@ -79,6 +79,8 @@ describe('MainActivity', () => {
 
   it('names each page once, by its item of the bottom bar', async () => {
     await open();
+    await app.tap(barItem(app.root, '游戏库'));
+    await app.tap(barItem(app.root, '我的'));
     const named = [...app.root.querySelectorAll('section[aria-label], [role="region"]')];
     expect(named.map((region) => region.getAttribute('aria-label'))).toEqual(['加速', '游戏库', '我的']);
   });

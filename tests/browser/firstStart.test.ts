@@ -82,6 +82,25 @@ describe.runIf(hasBrowser)('first start in the browser', { shuffle: false }, () 
     await page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
   });
 
+  it('asks for the emblem once in a start, for every screen that shows it, and for no tab icon', async () => {
+    const requests: string[] = [];
+    const note = (request: { url(): string }) => requests.push(new URL(request.url()).pathname);
+    page.on('request', note);
+    try {
+      await page.reload();
+      await page.getByRole('main', { name: '首页' }).waitFor({ timeout: 30_000 });
+      // The user centre shows it too, built when its page is first shown.
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
+      await page.locator('img[src*="images/game_default_image.png"]').first().waitFor();
+      await page.waitForLoadState('networkidle');
+    } finally {
+      page.off('request', note);
+    }
+    expect(requests.filter((path) => /game_default_image|favicon/.test(path))).toEqual([
+      '/images/game_default_image.png',
+    ]);
+  });
+
   it('registers and logs in through the message endpoint, leaving the secrets nowhere but as the salted hash', async () => {
     const phone = '+8613912345678';
     const password = 'Qw3rty2024';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS_LAYOUT } from '../../src/config_file/ProcessInfo';
-import { jsonSpineWasm } from '../../src/utilities/DataFileKernel';
+import { dataFileKernels } from '../../src/utilities/DataFileKernel';
 import {
   INTEGERS,
   type JsonSpineKernel,
@@ -19,6 +19,7 @@ const keys: SpineLayout = {
     ...RULE_SETS_LAYOUT.integerLists.map((key) => ({ key: encoder.encode(key), kind: INTEGERS })),
   ],
 };
+const jsonSpineWasm = dataFileKernels()?.spine ?? null;
 const wasm = jsonSpineWasm as JsonSpineKernel;
 
 describe('the spine pass', () => {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BuildConfig } from '../../src/config/BuildConfig';
-import { rc4KernelWasm } from '../../src/utilities/DataFileKernel';
+import { dataFileKernels } from '../../src/utilities/DataFileKernel';
 import { JsonByteScanner } from '../../src/utilities/JsonByteScanner';
 import { JsonTextParser } from '../../src/utilities/JsonTextParser';
 import { JsonReal, type JsonValue } from '../../src/utilities/JsonValue';
@@ -10,6 +10,7 @@ import { RC4 } from '../../src/utilities/Rc4Util';
 import { opensslRc4 } from './openssl';
 
 const KEY = BuildConfig.fileKey;
+const rc4KernelWasm = dataFileKernels()?.rc4 ?? null;
 const kernels = [
   ['WebAssembly', rc4KernelWasm],
   ['TypeScript', rc4KernelTs],

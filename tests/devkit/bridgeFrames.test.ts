@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { packBinaryFrame, unpackBinaryFrame } from '../../src/platform/bridge/BinaryFrame';
 import { CALL_TIME_LIMIT_MS } from '../../src/platform/bridge/BridgeProtocol';
 import { isPlatformError } from '../../src/platform/PlatformError';
 import { isPending } from '../support/isPending';
@@ -152,6 +153,112 @@ describe('a page call with an id', () => {
           { ...refused('forbidden'), id: 9 },
         ]),
       );
+    } finally {
+      page.socket.close();
+    }
+  });
+});
+
+/** A page socket whose received frames are read as messages, with the bytes of binary ones. */
+async function bytesPage(): Promise<{ socket: WebSocket; frames: Record<string, unknown>[] }> {
+  const socket = new WebSocket(bridgeUrl(kit.origin), { origin: kit.origin });
+  const frames: Record<string, unknown>[] = [];
+  socket.on('message', (data: Buffer, isBinary) => {
+    if (!isBinary) {
+      frames.push(JSON.parse(data.toString()));
+      return;
+    }
+    const parts = unpackBinaryFrame(new Uint8Array(data));
+    if (typeof parts === 'string') throw new Error(parts);
+    frames.push({ ...JSON.parse(parts.text), bytes: [...parts.bytes] });
+  });
+  await new Promise((resolve) => socket.once('open', resolve));
+  return { socket, frames };
+}
+
+const EVERY_BYTE = Array.from({ length: 256 }, (_, value) => value);
+const binaryCall = (call: Record<string, unknown>, bytes: number[]) =>
+  packBinaryFrame(JSON.stringify({ t: 'call', ...call }), Uint8Array.from(bytes));
+
+describe('a binary frame', () => {
+  it.each([
+    ['too short for its length field', Uint8Array.from([0, 0, 1])],
+    ['announcing more than it holds', Uint8Array.from([0, 0, 0, 9, 0x7b, 0x7d])],
+    ['whose message is not UTF-8', Uint8Array.from([0, 0, 0, 2, 0xc3, 0x28])],
+  ])('%s closes that socket with 1007 and one line, and the host serves on', async (_case, bytes) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const page = await bytesPage();
+    const closed = new Promise<number>((resolve) => page.socket.once('close', resolve));
+    page.socket.send(bytes, { binary: true });
+    expect(await closed).toBe(1007);
+    expect(lines(log).filter((line) => line.includes('bad frame'))).toHaveLength(1);
+    expect(await kit.platform.files.exists(kit.files)).toBe(true);
+  });
+
+  it('carries bytes of every value into a file and back out of it unchanged', async () => {
+    const path = `${kit.files}every-byte.bin`;
+    const page = await bytesPage();
+    try {
+      page.socket.send(binaryCall({ id: 1, ch: 'fs', m: 'writeBytes', a: { path } }, EVERY_BYTE));
+      await vi.waitFor(() => expect(page.frames).toEqual([{ t: 'reply', id: 1, r: null }]));
+      page.socket.send(JSON.stringify({ t: 'call', id: 2, ch: 'fs', m: 'readBytes', a: { path } }));
+      await vi.waitFor(() => expect(page.frames).toHaveLength(2));
+      expect(page.frames[1]).toEqual({ t: 'reply', id: 2, r: null, bytes: EVERY_BYTE });
+    } finally {
+      page.socket.close();
+    }
+  });
+
+  it('is answered with an error, and changes nothing, when its call does not take what it carries', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const path = `${kit.files}refused.bin`;
+    const url = `${kit.origin}/dev/host/state`;
+    const page = await bytesPage();
+    try {
+      page.socket.send(binaryCall({ id: 1, ch: 'fs', m: 'exists', a: { path } }, [1, 2]));
+      page.socket.send(
+        JSON.stringify({ t: 'call', id: 2, ch: 'fs', m: 'writeBytes', a: { path, b64: 'AQI=' } }),
+      );
+      page.socket.send(
+        binaryCall({ id: 3, ch: 'http', m: 'request', a: { method: 'PUT', url, text: 'x', token: 1 } }, [1]),
+      );
+      page.socket.send(binaryCall({ id: 4, ch: 'system', m: 'nothing', a: null }, [1]));
+      await vi.waitFor(() => expect(page.frames).toHaveLength(4));
+      const error = (id: number, code: string, message: string) => ({
+        t: 'reply',
+        id,
+        err: { code, message: expect.stringContaining(message) },
+      });
+      expect(page.frames).toEqual(
+        expect.arrayContaining([
+          error(1, 'invalid', 'fs.exists takes no bytes'),
+          error(2, 'invalid', 'without the bytes it must carry'),
+          error(3, 'invalid', 'a text body and a byte body'),
+          error(4, 'forbidden', 'system.nothing not allowed'),
+        ]),
+      );
+      expect(await kit.platform.files.exists(path)).toBe(false);
+    } finally {
+      page.socket.close();
+    }
+  });
+});
+
+describe('a download that asks to keep its body', () => {
+  it('is refused when the ask is not a boolean, and stores nothing', async () => {
+    const path = `${kit.files}kept.bin`;
+    const url = `${kit.origin}/dev/host/state`;
+    const page = await bytesPage();
+    try {
+      const a = { url, path, token: 1, keepBody: 'yes' };
+      page.socket.send(JSON.stringify({ t: 'call', id: 1, ch: 'http', m: 'download', a }));
+      await vi.waitFor(() => expect(page.frames).toHaveLength(1));
+      expect(page.frames[0]).toEqual({
+        t: 'reply',
+        id: 1,
+        err: { code: 'invalid', message: expect.stringContaining('"keepBody" is not a boolean') },
+      });
+      expect(await kit.platform.files.exists(path)).toBe(false);
     } finally {
       page.socket.close();
     }

@@ -96,6 +96,15 @@ describe('what a client may keep', () => {
     },
   );
 
+  it.each([
+    ['/assets/index-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-1a2b.css', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('keeps %s as %s: the build names its scripts and styles by their content', async (path, caching) => {
+    expect((await request(path)).headers['cache-control']).toBe(caching);
+  });
+
   it('tells a changed file by its tag and its modification time', async () => {
     const file = join(dir, 'dist', 'images', 'game_default_image.png');
     const path = '/images/game_default_image.png';

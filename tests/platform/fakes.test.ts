@@ -128,6 +128,20 @@ describe('FakeHttp', () => {
     },
   );
 
+  it.each([
+    [true, 40000],
+    [false, 0],
+  ])('gives the stored bytes back as the body only when asked to keep it (%s)', async (keepBody, length) => {
+    const fs = files();
+    const body = Uint8Array.from({ length: 40000 }, (_, i) => i % 256);
+    const http = new FakeHttp(fs, () => ({ body }));
+    const result = await http.download('https://cfg.example/game.xc', '/device/files/download/game.xc', {
+      keepBody,
+    });
+    expect(result.body).toEqual(body.subarray(0, length));
+    expect(fs.get('/device/files/download/game.xc')).toEqual(body);
+  });
+
   it('leaves the target untouched for a refused status and passes file errors through', async () => {
     const fs = files();
     fs.put('/device/files/download/p.apk', 'old');

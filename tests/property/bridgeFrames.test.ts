@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import { type CallTable, HostSession } from '../../devkit/host/HostSession';
+import { packBinaryFrame, unpackBinaryFrame } from '../../src/platform/bridge/BinaryFrame';
 import {
   BridgeConnection,
   type BridgeSocket,
@@ -62,6 +63,25 @@ const frame = (channels: string[], methods: string[]) =>
     { weight: 1, arbitrary: jsonSample.map((sample) => sample.text) },
     { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) },
   );
+
+/** Binary frames of the protocol holding any of those texts and any bytes, and bytes that are none. */
+const binaryFrame = (channels: string[], methods: string[]) =>
+  fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc
+        .tuple(frame(channels, methods), fc.uint8Array({ maxLength: 8 }))
+        .map(([text, bytes]) => packBinaryFrame(text, bytes)),
+    },
+    { weight: 1, arbitrary: fc.uint8Array({ maxLength: 12 }) },
+  );
+
+/** The message texts of the binary frames that are frames of the protocol. */
+const textsOf = (frames: Uint8Array[]) =>
+  frames.flatMap((bytes) => {
+    const parts = unpackBinaryFrame(bytes);
+    return typeof parts === 'string' ? [] : [parts.text];
+  });
 
 /** The ids of the calls among the frames that the receiving end must answer. */
 function answerable(frames: string[]): number[] {
@@ -162,18 +182,50 @@ describe("the page's end", () => {
       { boundary: BOUNDARY, runs: 200 },
     );
   });
+
+  it('answers the calls of binary frames as those of text frames, and drops the frames that are none', async () => {
+    createFakePlatform();
+    await holds(
+      fc.asyncProperty(
+        fc.array(binaryFrame([NATIVE_CHANNEL, 'fs'], ['AccResult', 'NodePingInfo', 'readBytes']), {
+          maxLength: 8,
+        }),
+        async (frames) => {
+          const socket = new ScriptedSocket();
+          const opening = BridgeConnection.open({
+            url: 'ws://page.test/bridge',
+            socketFactory: () => socket,
+          });
+          socket.emit('open');
+          const connection = await opening;
+          connection.setCallHandler(NATIVE_CHANNEL, async () => ({ result: 0 }));
+          for (const bytes of frames) socket.emit('message', bytes.slice().buffer);
+          await settle();
+          expect(replyIds(socket.sent)).toEqual(sorted(answerable(textsOf(frames))));
+          connection.close();
+        },
+      ),
+      { boundary: BOUNDARY, runs: 200 },
+    );
+  });
 });
 
 /** The host's end over a socket the test drives, serving every allowed call from a table that misbehaves. */
-function hostSession(): { socket: EventEmitter & { sent: string[] }; session: HostSession } {
+function hostSession(): {
+  socket: EventEmitter & { sent: string[]; closes: number };
+  session: HostSession;
+} {
   const socket = Object.assign(new EventEmitter(), {
     sent: [] as string[],
+    closes: 0,
     OPEN: 1,
     readyState: 1,
     send(data: string) {
       socket.sent.push(data);
     },
-    close() {},
+    close() {
+      socket.closes++;
+    },
   });
   let served = 0;
   // Handlers that answer, fail, throw something that is no error, or give what is no channel value.
@@ -229,6 +281,25 @@ describe("the host's end", () => {
           );
           await settle();
           expect(replyIds(socket.sent)).toEqual([LAST_ID]);
+          socket.emit('close');
+        },
+      ),
+      { boundary: BOUNDARY, runs: 200 },
+    );
+  });
+
+  it('answers the calls of binary frames as those of text frames, and closes on a frame that is none', async () => {
+    await holds(
+      fc.asyncProperty(
+        fc.array(binaryFrame(Object.keys(PAGE_CALLS), ['exists', 'writeBytes', 'request', 'hello']), {
+          maxLength: 8,
+        }),
+        async (frames) => {
+          const { socket } = hostSession();
+          for (const bytes of frames) socket.emit('message', Buffer.from(bytes), true);
+          await settle();
+          expect(replyIds(socket.sent)).toEqual(sorted(answerable(textsOf(frames))));
+          expect(socket.closes).toBe(frames.length - textsOf(frames).length);
           socket.emit('close');
         },
       ),

@@ -63,6 +63,7 @@ class Tabs extends StatefulWidget {
   constructor(
     readonly controller: PageController,
     readonly swipe: boolean,
+    readonly lazy = false,
   ) {
     super();
   }
@@ -74,9 +75,14 @@ class Tabs extends StatefulWidget {
 class TabsState extends State<Tabs> {
   private readonly pages = [new Tab('a'), new Tab('b'), new Tab('c')];
   override build() {
-    const { controller, swipe } = this.widget;
+    const { controller, swipe, lazy } = this.widget;
     return (
-      <PageView controller={controller} swipe={swipe} pages={this.pages.map((tab) => widgetNode(tab))} />
+      <PageView
+        controller={controller}
+        swipe={swipe}
+        lazy={lazy}
+        pages={this.pages.map((tab) => widgetNode(tab))}
+      />
     );
   }
 }
@@ -111,6 +117,19 @@ describe('PageView', () => {
     await app.run(() => controller.jumpToPage(0));
     expect(app.hasText('a 1')).toBe(true);
     expect(app.root.textContent).toContain('c 1');
+  });
+
+  it('builds a lazy page when it is first shown or dragged into view, and keeps it built', async () => {
+    const controller = new PageController();
+    const app = await renderApp(new Tabs(controller, true, true));
+    const built = () => [...app.root.querySelectorAll('button')].map((button) => button.textContent);
+    expect(built()).toEqual(['a 0']);
+    await app.tap('a 0');
+    await app.run(() => controller.jumpToPage(2));
+    expect(built()).toEqual(['a 1', 'c 0']);
+    await app.run(() => controller.jumpToPage(0));
+    await swipe(app, 300, 250);
+    expect(built()).toEqual(['a 1', 'b 0', 'c 0']);
   });
 
   it.each([

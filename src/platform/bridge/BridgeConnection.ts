@@ -1,20 +1,23 @@
 import { PlatformError } from '../PlatformError';
 import type { ChannelValue } from '../ports/NativeChannelPort';
+import { binaryData } from './BinaryFrame';
 import { fromWireError, toWireError } from './BridgeErrors';
 import {
   BRIDGE_PATH,
   type BridgeMessage,
   CALL_TIME_LIMIT_MS,
   type CallMessage,
+  encodeMessage,
   HOST_CALLS,
   HOST_EVENTS,
   isAllowedCall,
+  isBrokenFrame,
   isChannelValue,
   isRefusedFrame,
-  parseMessage,
+  readFrame,
   refusedCallReply,
 } from './BridgeProtocol';
-import { PendingCalls } from './PendingCalls';
+import { type Answer, PendingCalls } from './PendingCalls';
 
 /** What the connection needs of a WebSocket: the browser's and `ws`'s both fit. */
 export interface BridgeSocket {
@@ -22,7 +25,10 @@ export interface BridgeSocket {
     type: 'open' | 'message' | 'close' | 'error',
     listener: (event: SocketEvent) => void,
   ): void;
-  send(data: string): void;
+  /** Set to "arraybuffer", so that a binary frame arrives as its bytes at once. */
+  binaryType?: string;
+  /** A text frame for text, a binary frame for bytes. */
+  send(data: string | Uint8Array): void;
   close(): void;
 }
 export interface SocketEvent {
@@ -102,12 +108,35 @@ export class BridgeConnection {
     return this.socket !== null;
   }
 
-  call(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
-    const id = this.nextId++;
-    if (!this.socket || !this.send(this.socket, { t: 'call', id, ch: channel, m: method, a: argument })) {
-      return Promise.reject(new PlatformError('unavailable', `bridge not connected (${channel}.${method})`));
+  /**
+   * One call, with the bytes it carries, if any; resolves with the reply's value. A reply that carries
+   * bytes fails the call with `io`: no method that answers this way gives any.
+   */
+  async call(
+    channel: string,
+    method: string,
+    argument: ChannelValue,
+    bytes?: Uint8Array,
+  ): Promise<ChannelValue> {
+    const answer = await this.exchange(channel, method, argument, bytes);
+    if (answer.bytes !== null) {
+      throw new PlatformError('io', `the reply to ${channel}.${method} carries bytes it should not`);
     }
-    return this.pending.wait(id, `${channel}.${method}`);
+    return answer.value;
+  }
+
+  /** One call whose reply carries bytes (a file, a body); a reply without them fails it with `io`. */
+  async callForBytes(
+    channel: string,
+    method: string,
+    argument: ChannelValue,
+    bytes?: Uint8Array,
+  ): Promise<{ value: ChannelValue; bytes: Uint8Array }> {
+    const answer = await this.exchange(channel, method, argument, bytes);
+    if (answer.bytes === null) {
+      throw new PlatformError('io', `the reply to ${channel}.${method} carries no bytes`);
+    }
+    return { value: answer.value, bytes: answer.bytes };
   }
 
   /** Installs the server of the host's calls on one channel, replacing any earlier one. */
@@ -136,6 +165,21 @@ export class BridgeConnection {
     socket?.close();
   }
 
+  private exchange(
+    channel: string,
+    method: string,
+    argument: ChannelValue,
+    bytes: Uint8Array | undefined,
+  ): Promise<Answer> {
+    const id = this.nextId++;
+    const call: CallMessage = { t: 'call', id, ch: channel, m: method, a: argument };
+    if (bytes !== undefined) call.bytes = bytes;
+    if (!this.socket || !this.send(this.socket, call)) {
+      return Promise.reject(new PlatformError('unavailable', `bridge not connected (${channel}.${method})`));
+    }
+    return this.pending.wait(id, `${channel}.${method}`);
+  }
+
   private connect(): void {
     let socket: BridgeSocket;
     try {
@@ -144,6 +188,7 @@ export class BridgeConnection {
       this.retry(error instanceof Error ? error : new Error(String(error)));
       return;
     }
+    socket.binaryType = 'arraybuffer';
     let lastError: Error | undefined;
     let isOpen = false;
     socket.addEventListener('open', () => {
@@ -189,7 +234,7 @@ export class BridgeConnection {
 
   private send(socket: BridgeSocket, message: BridgeMessage): boolean {
     try {
-      socket.send(JSON.stringify(message));
+      socket.send(encodeMessage(message));
       return true;
     } catch {
       return false;
@@ -197,11 +242,12 @@ export class BridgeConnection {
   }
 
   private receive(socket: BridgeSocket, data: unknown): void {
-    if (typeof data !== 'string') {
-      console.log('bridge: binary frame dropped');
+    const frame = typeof data === 'string' ? data : binaryData(data);
+    const message = frame === null ? { broken: 'not text or bytes' } : readFrame(frame, HOST_EVENTS);
+    if (isBrokenFrame(message)) {
+      console.log('bridge: binary frame dropped', `(${message.broken})`);
       return;
     }
-    const message = parseMessage(data, HOST_EVENTS);
     if (isRefusedFrame(message)) {
       console.log(`bridge: message refused: ${message.refused}`);
       if (message.callId !== null) this.send(socket, refusedCallReply(message.callId, message.refused));
@@ -224,6 +270,11 @@ export class BridgeConnection {
         if (message.id <= this.lastHostCallId) {
           console.log(`bridge: host call ${message.id} repeats an earlier id, refused`);
           this.send(socket, refusedCallReply(message.id, `call ${message.id} repeats an earlier id`));
+          return;
+        }
+        if (message.bytes !== undefined) {
+          console.log(`bridge: host call ${message.id} carries bytes, refused`);
+          this.send(socket, refusedCallReply(message.id, `${message.ch}.${message.m} takes no bytes`));
           return;
         }
         this.lastHostCallId = message.id;

@@ -1,6 +1,5 @@
 import type { FileSystemPort } from '../ports/FileSystemPort';
 import type { BridgeConnection } from './BridgeConnection';
-import { bytesToBase64 } from './BridgeProtocol';
 import { WireReader } from './WireReader';
 
 const REPLY = new WireReader('io', 'fs reply');
@@ -24,12 +23,15 @@ export class BridgeFileSystem implements FileSystemPort {
     return reply;
   }
 
+  /** The file's bytes come back as they are, in the reply's binary frame. */
   async readBytes(path: string): Promise<Uint8Array> {
-    return REPLY.bytes(REPLY.map(await this.call('readBytes', { path })));
+    const reply = await this.connection.callForBytes('fs', 'readBytes', { path });
+    if (reply.value !== null) throw REPLY.fault('of readBytes carries a value beside the bytes');
+    return reply.bytes;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.call('writeBytes', { path, b64: bytesToBase64(bytes) });
+    await this.connection.call('fs', 'writeBytes', { path }, bytes);
   }
 
   async copy(source: string, target: string): Promise<void> {

@@ -9,7 +9,6 @@ import {
 } from '../ports/HttpPort';
 import type { ChannelValue } from '../ports/NativeChannelPort';
 import type { BridgeConnection } from './BridgeConnection';
-import { bytesToBase64 } from './BridgeProtocol';
 import { type WireMap, WireReader } from './WireReader';
 
 const REPLY = new WireReader('io', 'http reply');
@@ -40,23 +39,24 @@ export class BridgeHttp implements HttpPort {
       ...timeouts(request),
     };
     if (typeof request.body === 'string') argument.text = request.body;
-    else if (request.body) argument.b64 = bytesToBase64(request.body);
-    const reply = await this.exchange('request', argument, request.signal);
-    return { ...readAnswer(reply), body: REPLY.bytes(reply) };
+    const body = request.body instanceof Uint8Array ? request.body : undefined;
+    return this.exchange('request', argument, body, request.signal);
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
     const argument: WireMap = { url, path, progress: options.onProgress !== undefined, ...timeouts(options) };
-    const reply = await this.exchange('download', argument, options.signal, options.onProgress);
-    return { ...readAnswer(reply), body: REPLY.bytes(reply) };
+    if (options.keepBody) argument.keepBody = true;
+    return this.exchange('download', argument, undefined, options.signal, options.onProgress);
   }
 
+  /** One exchange; the answer's body comes back as the bytes of the reply's binary frame. */
   private async exchange(
     method: 'request' | 'download',
     argument: WireMap,
+    body: Uint8Array | undefined,
     signal: AbortSignal | undefined,
     onProgress?: ProgressListener,
-  ): Promise<WireMap> {
+  ): Promise<HttpResponse> {
     if (signal?.aborted) throw new HttpError('cancelled', 'the request was cancelled');
     const token = this.nextToken++;
     const cancel = () => {
@@ -65,7 +65,8 @@ export class BridgeHttp implements HttpPort {
     if (onProgress) this.progress.set(token, onProgress);
     signal?.addEventListener('abort', cancel);
     try {
-      return REPLY.map(await this.connection.call('http', method, { ...argument, token }));
+      const reply = await this.connection.callForBytes('http', method, { ...argument, token }, body);
+      return { ...readAnswer(REPLY.map(reply.value)), body: reply.bytes };
     } finally {
       signal?.removeEventListener('abort', cancel);
       this.progress.delete(token);

@@ -1,9 +1,11 @@
 /**
- * The wire protocol between the page and the device host: one JSON object per WebSocket text frame.
- * Shared by both sides so that the allowlists cannot drift apart.
+ * The wire protocol between the page and the device host: one JSON object per WebSocket text frame, or,
+ * for a call or reply that carries bytes, one binary frame (`BinaryFrame`). Shared by both sides so
+ * that the allowlists cannot drift apart.
  */
 import type { ConnectionType } from '../ports/ConnectivityPort';
 import type { ChannelValue } from '../ports/NativeChannelPort';
+import { packBinaryFrame, unpackBinaryFrame } from './BinaryFrame';
 
 export const BRIDGE_PATH = '/bridge';
 export const NATIVE_CHANNEL = 'acc.native';
@@ -49,6 +51,16 @@ export const PAGE_CALLS = {
 export type PageChannel = keyof typeof PAGE_CALLS;
 export type PageMethod<C extends PageChannel> = (typeof PAGE_CALLS)[C][number];
 
+/**
+ * The page's calls whose argument may come with bytes (a file's content, a request body); a call of any
+ * other method that carries bytes is refused. The replies of "fs"/"readBytes", "http"/"request" and
+ * "http"/"download" always carry the bytes they give (the file, the body).
+ */
+export const PAGE_CALLS_WITH_BYTES: Readonly<Record<string, readonly string[]>> = {
+  fs: ['writeBytes'],
+  http: ['request'],
+};
+
 /** Channel -> methods the host may call on the page; the page's native handler takes any method name. */
 export const HOST_CALLS: Readonly<Record<string, readonly string[] | '*'>> = { [NATIVE_CHANNEL]: '*' };
 
@@ -70,12 +82,16 @@ export interface CallMessage {
   ch: string;
   m: string;
   a: ChannelValue;
+  /** What the call carries beside its argument; such a call travels as a binary frame. */
+  bytes?: Uint8Array;
 }
 export interface ReplyMessage {
   t: 'reply';
   id: number;
   r?: ChannelValue;
   err?: { code: string; message: string };
+  /** What the reply carries beside its value; such a reply travels as a binary frame. */
+  bytes?: Uint8Array;
 }
 export interface EventMessage {
   t: 'event';
@@ -136,14 +152,16 @@ export function refusedCallReply(id: number, reason: string): ReplyMessage {
 }
 
 /**
- * Parses and validates one frame. Gives the message, or why it was refused (with the call's id when the
- * frame was a call that has one, so that the receiver answers it with an error). `events` is the
- * allowlist of events the receiving side accepts; calls are checked with `isAllowedCall` afterwards,
- * so that a refused call can still be answered with an error reply.
+ * Parses and validates one message: the text of a text frame, or the text and the bytes of a binary
+ * frame. Gives the message, or why it was refused (with the call's id when the frame was a call that has
+ * one, so that the receiver answers it with an error). `events` is the allowlist of events the
+ * receiving side accepts; calls are checked with `isAllowedCall` and `takesBytes` afterwards, so that
+ * a refused call can still be answered with an error reply.
  */
 export function parseMessage(
   frame: string,
   events: Readonly<Record<string, readonly string[]>>,
+  bytes?: Uint8Array,
 ): BridgeMessage | RefusedFrame {
   const refuse = (refused: string, callId: number | null = null): RefusedFrame => ({ refused, callId });
   let value: unknown;
@@ -153,13 +171,15 @@ export function parseMessage(
     return refuse('not JSON');
   }
   if (!isObject(value)) return refuse('not an object');
+  const carried = bytes === undefined ? {} : { bytes };
   switch (value.t) {
     case 'call': {
       if (!isId(value.id)) return refuse('call without a valid id');
       if (typeof value.ch !== 'string' || typeof value.m !== 'string')
         return refuse('call without channel or method', value.id);
       if (!isChannelValue(value.a ?? null)) return refuse('call with an invalid argument', value.id);
-      return { t: 'call', id: value.id, ch: value.ch, m: value.m, a: (value.a ?? null) as ChannelValue };
+      const a = (value.a ?? null) as ChannelValue;
+      return { t: 'call', id: value.id, ch: value.ch, m: value.m, a, ...carried };
     }
     case 'reply': {
       if (!isId(value.id)) return refuse('reply without a valid id');
@@ -168,21 +188,59 @@ export function parseMessage(
         if (!isObject(err) || typeof err.code !== 'string' || typeof err.message !== 'string') {
           return refuse('reply with an invalid error');
         }
+        if (bytes !== undefined) return refuse('error reply with bytes');
         return { t: 'reply', id: value.id, err: { code: err.code, message: err.message } };
       }
       if (!isChannelValue(value.r ?? null)) return refuse('reply with an invalid value');
-      return { t: 'reply', id: value.id, r: (value.r ?? null) as ChannelValue };
+      return { t: 'reply', id: value.id, r: (value.r ?? null) as ChannelValue, ...carried };
     }
     case 'event': {
       if (typeof value.ch !== 'string' || typeof value.e !== 'string')
         return refuse('event without channel or name');
       if (!events[value.ch]?.includes(value.e)) return refuse(`event ${value.ch}.${value.e} not allowed`);
       if (!isChannelValue(value.a ?? null)) return refuse('event with an invalid argument');
+      if (bytes !== undefined) return refuse('event with bytes');
       return { t: 'event', ch: value.ch, e: value.e, a: (value.a ?? null) as ChannelValue };
     }
     default:
       return refuse('unknown message type');
   }
+}
+
+/** A binary frame that is no frame of the protocol, and why; the host closes the socket that sent it. */
+export interface BrokenFrame {
+  broken: string;
+}
+
+export function isBrokenFrame(value: BridgeMessage | RefusedFrame | BrokenFrame): value is BrokenFrame {
+  return 'broken' in value;
+}
+
+/** One frame as the socket delivered it (text, or the bytes of a binary frame), read as `parseMessage` reads it. */
+export function readFrame(
+  data: string | Uint8Array,
+  events: Readonly<Record<string, readonly string[]>>,
+): BridgeMessage | RefusedFrame | BrokenFrame {
+  if (typeof data === 'string') return parseMessage(data, events);
+  const parts = unpackBinaryFrame(data);
+  if (typeof parts === 'string') return { broken: parts };
+  return parseMessage(parts.text, events, parts.bytes);
+}
+
+/** A message as it goes on the socket: its JSON text, or a binary frame when it carries bytes. */
+export function encodeMessage(message: BridgeMessage): string | Uint8Array {
+  if (message.t === 'event' || message.bytes === undefined) return JSON.stringify(message);
+  const { bytes, ...rest } = message;
+  return packBinaryFrame(JSON.stringify(rest), bytes);
+}
+
+/** Whether a call of this method may carry bytes (checked after parsing, like `isAllowedCall`). */
+export function takesBytes(
+  calls: Readonly<Record<string, readonly string[]>>,
+  channel: string,
+  method: string,
+): boolean {
+  return Object.hasOwn(calls, channel) && (calls[channel]?.includes(method) ?? false);
 }
 
 /** Whether the receiving side serves this call (checked after parsing, so the caller can answer with an error). */
@@ -193,21 +251,4 @@ export function isAllowedCall(
 ): boolean {
   const allowed = Object.hasOwn(calls, channel) ? calls[channel] : undefined;
   return allowed === '*' || (allowed?.includes(method) ?? false);
-}
-
-/** Bytes travel as base64 text in a field named `b64`. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

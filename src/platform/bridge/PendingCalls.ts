@@ -3,8 +3,14 @@ import type { ChannelValue } from '../ports/NativeChannelPort';
 import type { WireError } from './BridgeErrors';
 import type { ReplyMessage } from './BridgeProtocol';
 
+/** What a call's reply gave: its value, and the bytes it carried (null when it carried none). */
+export interface Answer {
+  value: ChannelValue;
+  bytes: Uint8Array | null;
+}
+
 interface Pending {
-  resolve(value: ChannelValue): void;
+  resolve(answer: Answer): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -25,7 +31,7 @@ export class PendingCalls {
   ) {}
 
   /** The reply to call `id`, once it comes; `what` names the call in the error of a call that timed out. */
-  wait(id: number, what: string): Promise<ChannelValue> {
+  wait(id: number, what: string): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.calls.delete(id);
@@ -45,7 +51,7 @@ export class PendingCalls {
     this.calls.delete(reply.id);
     clearTimeout(call.timer);
     if (reply.err) call.reject(this.toError(reply.err));
-    else call.resolve(reply.r ?? null);
+    else call.resolve({ value: reply.r ?? null, bytes: reply.bytes ?? null });
     return true;
   }
 

@@ -1,6 +1,5 @@
 import { PlatformError, type PlatformErrorCode } from '../PlatformError';
 import type { ChannelValue } from '../ports/NativeChannelPort';
-import { base64ToBytes } from './BridgeProtocol';
 
 export type WireMap = { [key: string]: ChannelValue };
 
@@ -68,16 +67,6 @@ export class WireReader {
       throw this.fault('is not a list of texts');
     }
     return value as string[];
-  }
-
-  /** Bytes travel as base64 text under "b64". */
-  bytes(map: WireMap, key = 'b64'): Uint8Array {
-    const text = this.text(map, key);
-    try {
-      return base64ToBytes(text);
-    } catch {
-      throw this.fault(`"${key}" is not base64`);
-    }
   }
 
   fault(problem: string): PlatformError {

@@ -51,7 +51,7 @@ export class NodeHttp implements HttpPort {
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
-    const { onProgress, ...settings } = options;
+    const { onProgress, keepBody, ...settings } = options;
     const target = this.options.files ? await this.options.files.resolve(path) : resolve(path);
     const answer = await this.open({
       ...settings,
@@ -65,11 +65,13 @@ export class NodeHttp implements HttpPort {
     }
     const announced = Number.parseInt(head.headers['content-length'] ?? '', 10);
     const total = Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
+    const kept: Uint8Array[] = [];
     try {
       await this.replace(target, async (file) => {
         let received = 0;
         await answer.exchange.readBody(async (chunk) => {
           await writeAll(file, chunk);
+          if (keepBody) kept.push(chunk);
           received += chunk.length;
           onProgress?.(received, total);
           return true;
@@ -78,7 +80,7 @@ export class NodeHttp implements HttpPort {
     } finally {
       answer.exchange.close();
     }
-    return { ...head, body: new Uint8Array(0) };
+    return { ...head, body: concatenated(kept) };
   }
 
   private fixedHeaders(): Record<string, string> {
@@ -168,7 +170,11 @@ async function readAll(answer: OpenAnswer, limit: number): Promise<Uint8Array> {
     length += kept.length;
     return length < limit;
   });
-  const body = new Uint8Array(length);
+  return concatenated(chunks);
+}
+
+function concatenated(chunks: readonly Uint8Array[]): Uint8Array {
+  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
   let offset = 0;
   for (const chunk of chunks) {
     body.set(chunk, offset);

@@ -55,12 +55,20 @@ export interface DownloadOptions extends HttpTimeouts {
   onProgress?: (received: number, total: number) => void;
   /** Aborting it fails the download with `cancelled`; the target stays untouched. */
   signal?: AbortSignal;
+  /**
+   * Give the stored bytes back as the result's body too, for a caller that reads the file as soon as it
+   * is stored: it spares reading the file again.
+   */
+  keepBody?: boolean;
 }
 
 export interface DownloadResult {
   status: number;
   headers: Record<string, string>;
-  /** The body of an answer outside 200 to 299 (cut to 64 KiB); empty for a stored download. */
+  /**
+   * The body of an answer outside 200 to 299 (cut to 64 KiB); for a stored download, the bytes stored
+   * when `keepBody` was asked, else none.
+   */
   body: Uint8Array;
   url: string;
 }

@@ -69,7 +69,7 @@ export class FakeHttp implements HttpPort {
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
-    const { onProgress: _, ...settings } = options;
+    const { onProgress: _, keepBody, ...settings } = options;
     const request: HttpRequest = { method: 'GET', url, ...settings };
     const answer = await this.answer(request);
     const status = answer.status ?? 200;
@@ -84,7 +84,7 @@ export class FakeHttp implements HttpPort {
       options.onProgress?.(received, total);
     }
     await this.files.writeBytes(path, body);
-    return { status, headers, body: new Uint8Array(0), url: finalUrl };
+    return { status, headers, body: keepBody ? body : new Uint8Array(0), url: finalUrl };
   }
 
   private async answer(request: HttpRequest): Promise<FakeHttpAnswer> {

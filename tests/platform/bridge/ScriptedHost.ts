@@ -1,7 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { packBinaryFrame, unpackBinaryFrame } from '../../../src/platform/bridge/BinaryFrame';
 
-/** A bridge host driven by the test: it sees every frame the page sends and sends what it is told. */
+/**
+ * A bridge host driven by the test: it sees every frame the page sends (a binary one as its message
+ * with the bytes under "bytes") and sends what it is told.
+ */
 export class ScriptedHost {
   readonly frames: unknown[] = [];
   private socket: WebSocket | undefined;
@@ -12,8 +16,8 @@ export class ScriptedHost {
     server.on('connection', (socket) => {
       this.connections++;
       this.socket = socket;
-      socket.on('message', (data) => {
-        this.frames.push(JSON.parse(data.toString()));
+      socket.on('message', (data: Buffer, isBinary) => {
+        this.frames.push(isBinary ? messageWithBytes(new Uint8Array(data)) : JSON.parse(data.toString()));
         for (const wake of this.waiters.splice(0)) wake();
       });
     });
@@ -43,6 +47,11 @@ export class ScriptedHost {
     this.socket?.send(bytes, { binary: true });
   }
 
+  /** A message with bytes, in the bridge's binary frame. */
+  sendWithBytes(message: unknown, bytes: Uint8Array): void {
+    this.sendBinary(packBinaryFrame(JSON.stringify(message), bytes));
+  }
+
   /** Cuts the current socket as a crashed host would. */
   drop(): void {
     this.socket?.terminate();
@@ -52,4 +61,10 @@ export class ScriptedHost {
     for (const client of this.server.clients) client.terminate();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
+}
+
+function messageWithBytes(frame: Uint8Array): unknown {
+  const parts = unpackBinaryFrame(frame);
+  if (typeof parts === 'string') throw new Error(parts);
+  return { ...JSON.parse(parts.text), bytes: parts.bytes };
 }

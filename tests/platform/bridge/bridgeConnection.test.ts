@@ -75,6 +75,39 @@ describe('calls of the page', () => {
   });
 });
 
+describe('calls that carry bytes', () => {
+  const everyByte = Uint8Array.from({ length: 256 }, (_, value) => value);
+
+  it('send them in a binary frame and get those of the reply back unchanged', async () => {
+    const call = connection.callForBytes('http', 'request', { method: 'PUT' }, everyByte);
+    const [sent] = (await host.received(1)) as { id: number; bytes: Uint8Array }[];
+    expect(sent).toEqual({
+      t: 'call',
+      id: sent?.id,
+      ch: 'http',
+      m: 'request',
+      a: { method: 'PUT' },
+      bytes: everyByte,
+    });
+    host.sendWithBytes({ t: 'reply', id: sent?.id, r: { status: 200 } }, everyByte.slice().reverse());
+    expect(await call).toEqual({ value: { status: 200 }, bytes: everyByte.slice().reverse() });
+  });
+
+  it.each([
+    ['bytes to a call that takes none', 'call' as const, true, 'carries bytes it should not'],
+    ['no bytes to a call that wants them', 'callForBytes' as const, false, 'carries no bytes'],
+  ])('fail with io when the reply brings %s', async (_case, method, withBytes, problem) => {
+    const call = settled<unknown>(connection[method]('fs', 'readBytes', { path: '/f' }));
+    const [sent] = (await host.received(1)) as { id: number }[];
+    const reply = { t: 'reply', id: sent?.id, r: null };
+    if (withBytes) host.sendWithBytes(reply, Uint8Array.of(1));
+    else host.send(reply);
+    const outcome = await call;
+    expect(outcome).toEqual({ error: expect.objectContaining({ code: 'io' }) });
+    expect(String((outcome as { error: unknown }).error)).toContain(problem);
+  });
+});
+
 describe('frames of the host', () => {
   it.each([
     ['text that is not JSON', '{"t":'],
@@ -176,6 +209,19 @@ describe('calls of the host', () => {
       expect.arrayContaining([{ t: 'reply', id: 7, r: { result: 0 } }, ...[7, 4, 8, 9].map(refused)]),
     );
     expect(seen).toEqual(['AccResult']);
+  });
+
+  it('that carry bytes get an error reply and reach no handler', async () => {
+    const seen: string[] = [];
+    connection.setCallHandler('acc.native', async (method) => {
+      seen.push(method);
+      return { result: 0 };
+    });
+    host.sendWithBytes({ t: 'call', id: 1, ch: 'acc.native', m: 'AccResult', a: 0 }, Uint8Array.of(1));
+    expect(await host.received(1)).toEqual([
+      { t: 'reply', id: 1, err: { code: 'invalid', message: 'acc.native.AccResult takes no bytes' } },
+    ]);
+    expect(seen).toEqual([]);
   });
 });
 

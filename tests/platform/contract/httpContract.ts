@@ -204,6 +204,17 @@ export function httpContract(label: string, makeSubject: SubjectFactory<HttpSubj
       expect(await files().list(subject().downloadDir)).toEqual([at('target.bin')]);
     });
 
+    it('gives the stored bytes back as the body when asked to keep it, and none otherwise', async () => {
+      const kept = await http().download(`${base}/file/70000`, at('kept.bin'), { keepBody: true });
+      expect(kept.status).toBe(200);
+      expectBytes(kept.body, patternBytes(70_000));
+      expectBytes(await files().readBytes(at('kept.bin')), patternBytes(70_000));
+      const plain = await http().download(`${base}/file/70000`, at('plain.bin'), { keepBody: false });
+      expect(plain.body.length).toBe(0);
+      const refused = await http().download(`${base}/missing`, at('refused.bin'), { keepBody: true });
+      expect([refused.status, text(refused.body)]).toEqual([404, 'no such file here']);
+    });
+
     it('leaves the target untouched when the body is cut short', async () => {
       await files().writeBytes(at('target.bin'), utf8('old'));
       const failure = await expectHttpError(http().download(`${base}/cut/100000`, at('target.bin')), 'other');

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the data files’ kernels', () => {
+  it('are assembled once, on first use, not when the modules load', async () => {
+    vi.resetModules();
+    const compile = vi.spyOn(WebAssembly, 'Module');
+    const { RC4 } = await import('../../src/utilities/Rc4Util');
+    const { FileUtil } = await import('../../src/utilities/FileUtil');
+    const { dataFileKernels } = await import('../../src/utilities/DataFileKernel');
+    expect(compile).not.toHaveBeenCalled();
+
+    const xc = new RC4().encodeText('{"a":1}');
+    expect(compile).toHaveBeenCalledTimes(1);
+    expect(FileUtil.DataFileDecodeMap(xc)).toEqual({ a: 1 });
+    await FileUtil.PrepareDecoding();
+    expect(dataFileKernels()).not.toBeNull();
+    expect(compile).toHaveBeenCalledTimes(1);
+  });
+
+  it('are compiled in the background when decoding is prepared, and the first decode uses them', async () => {
+    vi.resetModules();
+    const compileNow = vi.spyOn(WebAssembly, 'Module');
+    const compileLater = vi.spyOn(WebAssembly, 'compile');
+    const { RC4 } = await import('../../src/utilities/Rc4Util');
+    const { FileUtil } = await import('../../src/utilities/FileUtil');
+    await Promise.all([FileUtil.PrepareDecoding(), FileUtil.PrepareDecoding()]);
+    expect(FileUtil.DataFileDecodeMap(new RC4().encodeText('{"a":[1,2]}'))).toEqual({ a: [1, 2] });
+    expect(compileLater).toHaveBeenCalledTimes(1);
+    expect(compileNow).not.toHaveBeenCalled();
+  });
+});
