@@ -5,12 +5,20 @@ import { assembleDataFileKernels } from './src/utilities/DataFileKernel';
 // (images/, data/, html/), as the application bundle of a phone build would carry them. Source maps
 // are left out of dist/ unless SOURCEMAP=1 is set for the build: a phone build does not ship them.
 // The data files' WebAssembly kernels are assembled here, once, and carried as bytes: a page that
-// starts compiles them without assembling them first.
+// starts compiles them without assembling them first. In hexadecimal the bytes take less room under
+// gzip than in base64. The bundle is one chunk that the page loads itself, so it needs no module
+// preload polyfill.
 export default defineConfig({
   publicDir: 'assets',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   define: {
-    __DATA_FILE_KERNELS__: JSON.stringify(Buffer.from(assembleDataFileKernels()).toString('base64')),
+    __DATA_FILE_KERNELS__: JSON.stringify(Buffer.from(assembleDataFileKernels()).toString('hex')),
   },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: process.env.SOURCEMAP === '1', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: process.env.SOURCEMAP === '1',
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
 });

@@ -33,7 +33,7 @@ export function sizeFigure(dist: string): FigureResult {
     details: [
       `${(total / 1024).toFixed(1)} KB in ${sizes.map(({ file, gzip }) => `${file} ${(gzip / 1024).toFixed(1)} KB`).join(', ')}`,
       `source maps in dist/: ${maps.length === 0 ? 'none' : maps.join(', ')}`,
-      'the game and account screens are still to come: the figure counts once they have landed',
+      `not counted: the ${files.length - shipped.length} other files in dist/ (the page, images, data files, packaged pages)`,
     ],
   };
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { Component, createRef } from 'preact';
 import { dp } from '../toolkit/DesignUnits';
 import { Theme } from '../toolkit/Theme';
 import type { LineChartPainter_3bs_2 } from './LineChartPainter_3bs_2';
@@ -25,37 +25,47 @@ function paintOn(element: HTMLCanvasElement, painter: LineChartPainter_3bs_2): v
   );
 }
 
+interface LineChartCardProps {
+  painter: LineChartPainter_3bs_2;
+}
+
 /** The latency chart's card: 120 design units high, as wide as its parent, repainted when it resizes. */
-export function LineChartCard({ painter }: { painter: LineChartPainter_3bs_2 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const current = useRef(painter);
-  current.current = painter;
+export class LineChartCard extends Component<LineChartCardProps> {
+  private readonly canvas = createRef<HTMLCanvasElement>();
+  private observer: ResizeObserver | undefined;
 
-  useLayoutEffect(() => {
-    if (canvas.current) paintOn(canvas.current, painter);
-  }, [painter]);
+  override componentDidMount(): void {
+    const element = this.canvas.current;
+    if (!element) return;
+    paintOn(element, this.props.painter);
+    const Observer = element.ownerDocument.defaultView?.ResizeObserver;
+    this.observer = Observer && new Observer(() => paintOn(element, this.props.painter));
+    this.observer?.observe(element);
+  }
 
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    const Observer = element?.ownerDocument.defaultView?.ResizeObserver;
-    if (!element || !Observer) return;
-    const observer = new Observer(() => paintOn(element, current.current));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  override componentDidUpdate(previous: LineChartCardProps): void {
+    if (this.canvas.current && previous.painter !== this.props.painter)
+      paintOn(this.canvas.current, this.props.painter);
+  }
 
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        height: dp(120),
-        margin: `${dp(16)} ${dp(16)} 0`,
-        borderRadius: dp(10),
-        background: Theme.css(Theme.cardColor),
-        overflow: 'hidden',
-      }}
-    >
-      <canvas ref={canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
-    </div>
-  );
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+  }
+
+  override render() {
+    return (
+      <div
+        aria-hidden="true"
+        style={{
+          height: dp(120),
+          margin: `${dp(16)} ${dp(16)} 0`,
+          borderRadius: dp(10),
+          background: Theme.css(Theme.cardColor),
+          overflow: 'hidden',
+        }}
+      >
+        <canvas ref={this.canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
+      </div>
+    );
+  }
 }

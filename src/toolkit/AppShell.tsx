@@ -1,5 +1,4 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
 import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { PageRoute } from './PageRoute';
@@ -19,9 +18,21 @@ export interface AppShellProps {
  * The application shell: one navigator whose first route is the home screen, filling the window. The
  * text takes the document's language, which picks the face of its Chinese characters.
  */
-export function AppShell({ title, color, home }: AppShellProps): ComponentChildren {
-  const navigator = useMemo(() => new Navigator(PageRoute.of(home())), [home]);
-  useLayoutEffect(() => {
+export class AppShell extends Component<AppShellProps> {
+  private home: (() => StatefulWidget) | undefined;
+  private navigator: Navigator | undefined;
+
+  override componentDidMount(): void {
+    this.showTitle();
+  }
+
+  override componentDidUpdate(previous: AppShellProps): void {
+    if (previous.title !== this.props.title || previous.color !== this.props.color) this.showTitle();
+  }
+
+  /** The task-switcher entry: the document's title and theme colour. */
+  private showTitle(): void {
+    const { title, color } = this.props;
     document.title = title;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -30,10 +41,17 @@ export function AppShell({ title, color, home }: AppShellProps): ComponentChildr
       document.head.append(meta);
     }
     meta.content = Theme.css(color);
-  }, [title, color]);
-  return (
-    <div style={{ position: 'fixed', inset: 0, colorScheme: 'dark' }}>
-      <NavigatorView navigator={navigator} />
-    </div>
-  );
+  }
+
+  override render({ home }: AppShellProps): ComponentChildren {
+    if (this.home !== home || !this.navigator) {
+      this.home = home;
+      this.navigator = new Navigator(PageRoute.of(home()));
+    }
+    return (
+      <div style={{ position: 'fixed', inset: 0, colorScheme: 'dark' }}>
+        <NavigatorView navigator={this.navigator} />
+      </div>
+    );
+  }
 }

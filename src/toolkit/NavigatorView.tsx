@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { Component, createRef } from 'preact';
 import { platform } from '../platform/Platform';
 import { BottomSheetRoute } from './BottomSheetRoute';
 import { BuildContextScope } from './BuildContext';
@@ -45,40 +45,76 @@ interface NavigatorViewProps {
 /**
  * Renders a navigator's stack: pages covered by another page stay mounted (hidden) when they keep
  * their state, dialogs and sheets lie over the page beneath with their modal barriers, and only the
- * top route can be reached. It also hands the system back action to the navigator.
+ * top route can be reached. It also hands the system back action to the navigator, and follows
+ * whether the last input came from a keyboard (true) or a pointer (false, also before any input), so
+ * that a dialog opened by a tap or by the client itself shows no focus ring.
  */
-export function NavigatorView({ navigator }: NavigatorViewProps) {
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  const keyboard = useKeyboardModality();
-  useLayoutEffect(() => navigator.addListener(() => forceRender(0)), [navigator]);
-  useLayoutEffect(
-    () =>
+export class NavigatorView extends Component<NavigatorViewProps> {
+  private readonly keyboard = { current: false };
+  private release: (() => void)[] = [];
+  private readonly onKey = () => {
+    this.keyboard.current = true;
+  };
+  private readonly onPointer = () => {
+    this.keyboard.current = false;
+  };
+
+  override componentDidMount(): void {
+    document.addEventListener('keydown', this.onKey, true);
+    document.addEventListener('pointerdown', this.onPointer, true);
+    this.follow();
+  }
+
+  override componentDidUpdate(previous: NavigatorViewProps): void {
+    if (previous.navigator === this.props.navigator) return;
+    this.unfollow();
+    this.follow();
+  }
+
+  override componentWillUnmount(): void {
+    this.unfollow();
+    document.removeEventListener('keydown', this.onKey, true);
+    document.removeEventListener('pointerdown', this.onPointer, true);
+  }
+
+  /** Repaints on every change of the stack, and hands it the system back action. */
+  private follow(): void {
+    const { navigator } = this.props;
+    this.release = [
+      navigator.addListener(() => this.forceUpdate()),
       platform().systemBack.onBack(() => {
         void navigator.maybePop();
       }),
-    [navigator],
-  );
+    ];
+  }
 
-  const routes = navigator.routes;
-  const topOpaque = routes.findLastIndex((route) => route.opaque);
-  return (
-    <div class="tk-navigator">
-      <style>{STYLES}</style>
-      {routes.map((route, index) => {
-        const covered = index < topOpaque;
-        if (covered && !route.maintainState) return null;
-        return (
-          <RouteLayer
-            key={route.key}
-            route={route}
-            covered={covered}
-            top={index === routes.length - 1}
-            keyboard={keyboard}
-          />
-        );
-      })}
-    </div>
-  );
+  private unfollow(): void {
+    for (const release of this.release) release();
+    this.release = [];
+  }
+
+  override render({ navigator }: NavigatorViewProps) {
+    const routes = navigator.routes;
+    const topOpaque = routes.findLastIndex((route) => route.opaque);
+    return (
+      <div class="tk-navigator">
+        <style>{STYLES}</style>
+        {routes.map((route, index) => {
+          const covered = index < topOpaque;
+          if (covered && !route.maintainState) return null;
+          return (
+            <RouteLayer
+              key={route.key}
+              route={route}
+              covered={covered}
+              top={index === routes.length - 1}
+              keyboard={this.keyboard}
+            />
+          );
+        })}
+      </div>
+    );
+  }
 }
 
 interface RouteLayerProps {
@@ -89,29 +125,6 @@ interface RouteLayerProps {
   top: boolean;
   /** Whether the player's last input came from a keyboard. */
   keyboard: { current: boolean };
-}
-
-/**
- * Follows whether the last input came from a keyboard (true) or a pointer (false, also before any
- * input), so that a dialog opened by a tap or by the client itself shows no focus ring.
- */
-function useKeyboardModality(): { current: boolean } {
-  const keyboard = useRef(false);
-  useLayoutEffect(() => {
-    const onKey = () => {
-      keyboard.current = true;
-    };
-    const onPointer = () => {
-      keyboard.current = false;
-    };
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('pointerdown', onPointer, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('pointerdown', onPointer, true);
-    };
-  }, []);
-  return keyboard;
 }
 
 /**
@@ -128,57 +141,63 @@ function nameByContent(modal: HTMLElement, key: number): void {
   modal.setAttribute('aria-labelledby', name.id);
 }
 
-function RouteLayer({ route, covered, top, keyboard }: RouteLayerProps) {
-  const context = route.context;
-  const modal = useRef<HTMLDivElement>(null);
-  // Keyboard and screen-reader focus moves into a dialog or sheet when it opens; the ring shows only
-  // when a keyboard opened it.
-  useLayoutEffect(() => {
-    modal.current?.focus({ focusVisible: keyboard.current } as FocusOptions);
-  }, []);
-  useLayoutEffect(() => {
-    if (modal.current) nameByContent(modal.current, route.key);
-  });
-  const content = (
-    <BuildContextScope.Provider value={context}>{route.builder(context)}</BuildContextScope.Provider>
-  );
-  const classes = (...names: (string | false)[]) =>
-    ['tk-layer', covered && 'tk-covered', ...names].filter(Boolean).join(' ');
-  const shared = { inert: !top, 'aria-hidden': covered ? ('true' as const) : undefined };
-  if (route instanceof PageRoute) {
+class RouteLayer extends Component<RouteLayerProps> {
+  private readonly modal = createRef<HTMLDivElement>();
+
+  override componentDidMount(): void {
+    // Keyboard and screen-reader focus moves into a dialog or sheet when it opens; the ring shows only
+    // when a keyboard opened it.
+    this.modal.current?.focus({ focusVisible: this.props.keyboard.current } as FocusOptions);
+    this.componentDidUpdate();
+  }
+
+  override componentDidUpdate(): void {
+    if (this.modal.current) nameByContent(this.modal.current, this.props.route.key);
+  }
+
+  override render({ route, covered, top }: RouteLayerProps) {
+    const context = route.context;
+    const content = (
+      <BuildContextScope.Provider value={context}>{route.builder(context)}</BuildContextScope.Provider>
+    );
+    const classes = (...names: (string | false)[]) =>
+      ['tk-layer', covered && 'tk-covered', ...names].filter(Boolean).join(' ');
+    const shared = { inert: !top, 'aria-hidden': covered ? ('true' as const) : undefined };
+    if (route instanceof PageRoute) {
+      return (
+        <div class={classes('tk-page', route.fullscreenDialog && 'tk-fullscreen-dialog')} {...shared}>
+          {content}
+        </div>
+      );
+    }
+    // Sheets always close on a barrier tap; dialogs may refuse it.
+    const dialog = route instanceof DialogRoute ? route : undefined;
+    const dismissible = dialog?.barrierDismissible ?? true;
+    const sheet = route instanceof BottomSheetRoute;
     return (
-      <div class={classes('tk-page', route.fullscreenDialog && 'tk-fullscreen-dialog')} {...shared}>
-        {content}
+      <div class={classes('tk-modal', sheet && 'tk-sheet-layer')} {...shared}>
+        {dismissible ? (
+          <button
+            type="button"
+            class="tk-barrier"
+            aria-label={BARRIER_LABEL}
+            tabIndex={-1}
+            onClick={() => context.navigator.removeRoute(route)}
+          />
+        ) : (
+          <div class="tk-barrier" />
+        )}
+        <div
+          ref={this.modal}
+          role="dialog"
+          tabIndex={-1}
+          aria-modal="true"
+          aria-label={dialog?.label ?? (route instanceof BottomSheetRoute ? route.label : undefined)}
+          class={sheet ? 'tk-sheet' : 'tk-dialog'}
+        >
+          {content}
+        </div>
       </div>
     );
   }
-  // Sheets always close on a barrier tap; dialogs may refuse it.
-  const dialog = route instanceof DialogRoute ? route : undefined;
-  const dismissible = dialog?.barrierDismissible ?? true;
-  const sheet = route instanceof BottomSheetRoute;
-  return (
-    <div class={classes('tk-modal', sheet && 'tk-sheet-layer')} {...shared}>
-      {dismissible ? (
-        <button
-          type="button"
-          class="tk-barrier"
-          aria-label={BARRIER_LABEL}
-          tabIndex={-1}
-          onClick={() => context.navigator.removeRoute(route)}
-        />
-      ) : (
-        <div class="tk-barrier" />
-      )}
-      <div
-        ref={modal}
-        role="dialog"
-        tabIndex={-1}
-        aria-modal="true"
-        aria-label={dialog?.label ?? (route instanceof BottomSheetRoute ? route.label : undefined)}
-        class={sheet ? 'tk-sheet' : 'tk-dialog'}
-      >
-        {content}
-      </div>
-    </div>
-  );
 }

@@ -1,5 +1,10 @@
-import type { ComponentChildren, CSSProperties, TargetedMouseEvent, TargetedPointerEvent } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import {
+  Component,
+  type ComponentChildren,
+  type CSSProperties,
+  type TargetedMouseEvent,
+  type TargetedPointerEvent,
+} from 'preact';
 import type { PageController, PageMotion } from './PageController';
 
 interface PageViewProps {
@@ -31,103 +36,133 @@ interface Drag {
   dragging: boolean;
 }
 
+interface Shown {
+  page: number;
+  animate: boolean;
+  motion?: PageMotion | undefined;
+}
+
 /** Pages side by side, one per viewport, moved by the controller or by a horizontal swipe. */
-export function PageView({ controller, pages, swipe = true, lazy = false }: PageViewProps) {
-  const [shown, setShown] = useState<{ page: number; animate: boolean; motion?: PageMotion }>({
-    page: controller.page,
-    animate: false,
-  });
-  const [offset, setOffset] = useState(0);
-  const drag = useRef<Drag | null>(null);
-  const suppressClick = useRef(false);
-  const built = useRef(new Set<number>());
+export class PageView extends Component<PageViewProps, { shown: Shown; offset: number }> {
+  private drag: Drag | null = null;
+  private suppressClick = false;
+  private readonly built = new Set<number>();
+  private readonly view = {
+    show: (page: number, animate: boolean, motion?: PageMotion) =>
+      this.setState({ shown: { page, animate, motion } }),
+  };
 
-  useLayoutEffect(() => {
-    const view = {
-      show: (page: number, animate: boolean, motion?: PageMotion) => setShown({ page, animate, motion }),
-    };
-    controller.attach(view, pages.length);
-    setShown({ page: controller.page, animate: false });
-    return () => controller.detach(view);
-  }, [controller, pages.length]);
+  constructor(props: PageViewProps) {
+    super(props);
+    this.state = { shown: { page: props.controller.page, animate: false }, offset: 0 };
+  }
 
-  const onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>) => {
-    if (!swipe || !event.isPrimary) return;
-    drag.current = {
+  override componentDidMount(): void {
+    this.attach();
+  }
+
+  override componentDidUpdate(previous: PageViewProps): void {
+    const { controller, pages } = this.props;
+    if (previous.controller === controller && previous.pages.length === pages.length) return;
+    previous.controller.detach(this.view);
+    this.attach();
+  }
+
+  override componentWillUnmount(): void {
+    this.props.controller.detach(this.view);
+  }
+
+  private attach(): void {
+    const { controller, pages } = this.props;
+    controller.attach(this.view, pages.length);
+    this.setState({ shown: { page: controller.page, animate: false } });
+  }
+
+  private readonly onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>) => {
+    if (!(this.props.swipe ?? true) || !event.isPrimary) return;
+    this.drag = {
       pointerId: event.pointerId,
-      startPage: shown.page,
+      startPage: this.state.shown.page,
       startX: event.clientX,
       width: event.currentTarget.clientWidth,
       dragging: false,
     };
   };
-  const onPointerMove = (event: TargetedPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
+
+  private readonly onPointerMove = (event: TargetedPointerEvent<HTMLDivElement>) => {
+    const current = this.drag;
     if (!current || current.pointerId !== event.pointerId) return;
     const dx = event.clientX - current.startX;
     if (!current.dragging && Math.abs(dx) < DRAG_SLOP) return;
     if (!current.dragging) {
       current.dragging = true;
-      built.current.add(current.startPage - 1).add(current.startPage + 1);
+      this.built.add(current.startPage - 1).add(current.startPage + 1);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
-    setOffset(dx);
+    this.setState({ offset: dx });
     // The page a swipe would land on if let go now counts as soon as it is the nearer one.
-    if (current.width > 0) controller.dragTo(current.startPage + Math.round(-dx / current.width));
+    if (current.width > 0) this.props.controller.dragTo(current.startPage + Math.round(-dx / current.width));
   };
-  const onPointerEnd = (event: TargetedPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
+
+  private readonly onPointerEnd = (event: TargetedPointerEvent<HTMLDivElement>) => {
+    const current = this.drag;
     if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = null;
+    this.drag = null;
     if (!current.dragging) return;
-    suppressClick.current = true;
+    this.suppressClick = true;
     const dx = event.clientX - current.startX;
-    setOffset(0);
+    this.setState({ offset: 0 });
     const turn = current.width > 0 && Math.abs(dx) >= current.width * TURN_SHARE ? -Math.sign(dx) : 0;
-    controller.settle(current.startPage + turn);
+    this.props.controller.settle(current.startPage + turn);
   };
-  const onClickCapture = (event: TargetedMouseEvent<HTMLDivElement>) => {
+
+  private readonly onClickCapture = (event: TargetedMouseEvent<HTMLDivElement>) => {
     // The click that ends a swipe is not a tap on what lies under the finger.
-    if (!suppressClick.current) return;
-    suppressClick.current = false;
+    if (!this.suppressClick) return;
+    this.suppressClick = false;
     event.preventDefault();
     event.stopPropagation();
   };
 
-  const dragging = offset !== 0;
-  built.current.add(shown.page);
-  const track: CSSProperties = {
-    display: 'flex',
-    width: '100%',
-    height: '100%',
-    transform: `translateX(calc(${-shown.page * 100}% + ${offset}px))`,
-    transition:
-      shown.animate && !dragging
-        ? `transform ${shown.motion?.duration ?? SLIDE_MS}ms ${shown.motion?.curve.css ?? 'ease-out'}`
-        : 'none',
-    touchAction: swipe ? 'pan-y' : 'auto',
-  };
-  return (
-    <div style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
-      <div
-        style={track}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClickCapture={onClickCapture}
-      >
-        {pages.map((page, index) => (
-          <div
-            key={index}
-            style={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden' }}
-            inert={index !== shown.page}
-            aria-hidden={index !== shown.page ? 'true' : undefined}
-          >
-            {!lazy || built.current.has(index) ? page : null}
-          </div>
-        ))}
+  override render(
+    { pages, swipe = true, lazy = false }: PageViewProps,
+    { shown, offset }: { shown: Shown; offset: number },
+  ) {
+    const dragging = offset !== 0;
+    this.built.add(shown.page);
+    const track: CSSProperties = {
+      display: 'flex',
+      width: '100%',
+      height: '100%',
+      transform: `translateX(calc(${-shown.page * 100}% + ${offset}px))`,
+      transition:
+        shown.animate && !dragging
+          ? `transform ${shown.motion?.duration ?? SLIDE_MS}ms ${shown.motion?.curve.css ?? 'ease-out'}`
+          : 'none',
+      touchAction: swipe ? 'pan-y' : 'auto',
+    };
+    return (
+      <div style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
+        <div
+          style={track}
+          onPointerDown={this.onPointerDown}
+          onPointerMove={this.onPointerMove}
+          onPointerUp={this.onPointerEnd}
+          onPointerCancel={this.onPointerEnd}
+          onClickCapture={this.onClickCapture}
+        >
+          {pages.map((page, index) => (
+            <div
+              key={index}
+              style={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden' }}
+              inert={index !== shown.page}
+              aria-hidden={index !== shown.page ? 'true' : undefined}
+            >
+              {!lazy || this.built.has(index) ? page : null}
+            </div>
+          ))}
+        </div>
       </div>
-    </div>
-  );
+    );
+  }
 }

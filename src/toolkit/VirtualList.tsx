@@ -1,17 +1,10 @@
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/virtual-core';
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren, createRef } from 'preact';
 import { designLength } from './DesignUnits';
+import { type ItemRange, ListExtents } from './ListExtents';
 
 interface VirtualListProps {
   count: number;
-  /** The height of item `index` in design units; items keep their heights while the count stays. */
+  /** The height of item `index` in design units, known without building the item. */
   extent(index: number): number;
   /** Tells items apart across changes of the list, so that an item keeps its own state. */
   itemKey(index: number): string | number;
@@ -46,67 +39,103 @@ export function identityKey(item: object): number {
   return key;
 }
 
-type ListOptions = VirtualizerOptions<HTMLDivElement, HTMLDivElement>;
+/** A list counts as at rest this long after its last scroll event. */
+const REST_MS = 150;
+
+/** What the list last saw of its scrolling element. */
+interface Viewport {
+  top: number;
+  height: number;
+  scrolling: boolean;
+}
+
+const NONE: ItemRange = { first: 0, end: 0 };
 
 /**
  * A vertical list that builds only the items on screen (and a few beyond), however long it is: the
- * items leaving the visible part are unmounted, so their states are disposed.
+ * items leaving the visible part are unmounted, so their states are disposed. It renders again only
+ * when a scroll, a resize or the start or end of a scroll changes which items are built.
  */
-export function VirtualList(props: VirtualListProps) {
-  const { count, dormant = false, label } = props;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const scroller = useRef<HTMLDivElement>(null);
-  const current = useRef(props);
-  current.current = props;
-  const options = (scrolling: boolean): ListOptions => {
-    const { overscan = 2, restingOverscan = overscan } = current.current;
-    return {
-      count: current.current.count,
-      getScrollElement: () => scroller.current,
-      estimateSize: (index) => designLength(current.current.extent(index)),
-      overscan: scrolling ? overscan : restingOverscan,
-      observeElementRect,
-      observeElementOffset,
-      scrollToFn: elementScroll,
-      // Also called when the list starts or stops scrolling, which changes the items beyond the edges.
-      onChange: () => rerender(0),
-    };
-  };
-  const [virtualizer] = useState(() => new Virtualizer(options(false)));
-  virtualizer.setOptions(options(virtualizer.isScrolling));
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
+export class VirtualList extends Component<VirtualListProps> {
+  private readonly scroller = createRef<HTMLDivElement>();
+  private viewport: Viewport = { top: 0, height: 0, scrolling: false };
+  /** Where the items lie, and which of them the last render built. */
+  private extents = new ListExtents(0, () => 0);
+  private built = NONE;
+  private rest: ReturnType<typeof setTimeout> | undefined;
+  private readonly resizes = new ResizeObserver(() => this.look(this.viewport.scrolling));
 
-  const items = dormant || count === 0 ? [] : virtualizer.getVirtualItems();
-  return (
-    <div ref={scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <ul
-        aria-label={label}
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: `${virtualizer.getTotalSize()}px`,
-          margin: 0,
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
-        {items.map((item) => (
-          <li
-            key={props.itemKey(item.index)}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: `${item.size}px`,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {props.item(item.index)}
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
+  private readonly scrolled = () => {
+    clearTimeout(this.rest);
+    this.rest = setTimeout(() => this.look(false), REST_MS);
+    this.look(true);
+  };
+
+  override componentDidMount(): void {
+    const element = this.scroller.current as HTMLDivElement;
+    this.look(false);
+    element.addEventListener('scroll', this.scrolled, { passive: true });
+    this.resizes.observe(element);
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.rest);
+    this.scroller.current?.removeEventListener('scroll', this.scrolled);
+    this.resizes.disconnect();
+  }
+
+  /** Reads the scrolling element, and renders again when that changes which items are built. */
+  private look(scrolling: boolean): void {
+    const element = this.scroller.current as HTMLDivElement;
+    this.viewport = { top: element.scrollTop, height: element.clientHeight, scrolling };
+    const next = this.rangeOf(this.viewport);
+    if (next.first !== this.built.first || next.end !== this.built.end) this.forceUpdate();
+  }
+
+  private rangeOf({ top, height, scrolling }: Viewport): ItemRange {
+    const { dormant = false, overscan = 2, restingOverscan = overscan } = this.props;
+    return dormant ? NONE : this.extents.shown(top, height, scrolling ? overscan : restingOverscan);
+  }
+
+  override render(props: VirtualListProps) {
+    const extents = new ListExtents(props.count, (index) => designLength(props.extent(index)));
+    this.extents = extents;
+    const range = this.rangeOf(this.viewport);
+    this.built = range;
+    const items: ComponentChildren[] = [];
+    for (let index = range.first; index < range.end; index++) {
+      items.push(
+        <li
+          key={props.itemKey(index)}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: `${extents.extent(index)}px`,
+            transform: `translateY(${extents.start(index)}px)`,
+          }}
+        >
+          {props.item(index)}
+        </li>,
+      );
+    }
+    return (
+      <div ref={this.scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <ul
+          aria-label={props.label}
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: `${extents.height}px`,
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+          }}
+        >
+          {items}
+        </ul>
+      </div>
+    );
+  }
 }

@@ -1,6 +1,5 @@
-import type { ComponentChildren, VNode } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { useBuildContext } from './BuildContext';
+import { Component, type ComponentChildren, type VNode } from 'preact';
+import { type BuildContext, BuildContextScope, requireBuildContext } from './BuildContext';
 import type { State } from './State';
 import type { StatefulWidget } from './StatefulWidget';
 
@@ -13,30 +12,36 @@ interface WidgetHostProps {
  * paint, `didUpdateWidget` when a rebuild brings a new widget object, `build` on every render and
  * `unmount` (hence `dispose`) when the component leaves the view.
  */
-export function WidgetHost({ widget }: WidgetHostProps): ComponentChildren {
-  const context = useBuildContext();
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<State<StatefulWidget> | null>(null);
-  if (holder.current === null) {
-    const state = widget.createState();
+export class WidgetHost extends Component<WidgetHostProps> {
+  static override contextType = BuildContextScope;
+  private readonly widgetState: State<StatefulWidget>;
+
+  constructor(props: WidgetHostProps, context: BuildContext | undefined) {
+    super(props, context);
+    const state = props.widget.createState();
     let ready = false;
     // A setState inside initState needs no extra render: the first build follows at once.
-    state.attach(widget, context, () => {
-      if (ready && state.mounted) forceRender(0);
+    state.attach(props.widget, requireBuildContext(context), () => {
+      if (ready && state.mounted) this.forceUpdate();
     });
     state.initState();
     ready = true;
-    holder.current = state;
+    this.widgetState = state;
   }
-  const state = holder.current;
-  if (state.widget !== widget) {
-    const old = state.widget;
-    state.widget = widget;
-    state.didUpdateWidget(old);
+
+  override componentWillUnmount(): void {
+    this.widgetState.unmount();
   }
-  // A layout effect, so that dispose runs as the component leaves, not after the next paint.
-  useLayoutEffect(() => () => state.unmount(), [state]);
-  return state.build(context);
+
+  override render({ widget }: WidgetHostProps): ComponentChildren {
+    const state = this.widgetState;
+    if (state.widget !== widget) {
+      const old = state.widget;
+      state.widget = widget;
+      state.didUpdateWidget(old);
+    }
+    return state.build(requireBuildContext(this.context));
+  }
 }
 
 /** A widget as a VNode, for use inside any builder. */

@@ -17,8 +17,8 @@ export interface DataFileKernels {
 }
 
 /**
- * The kernels' module as the client build writes it into the bundle (base64), so that a page does not
- * assemble it as it starts; absent where the sources run as they are (tests, tools).
+ * The kernels' module as the client build writes it into the bundle (hexadecimal), so that a page does
+ * not assemble it as it starts; absent where the sources run as they are (tests, tools).
  */
 declare const __DATA_FILE_KERNELS__: string | undefined;
 
@@ -29,9 +29,9 @@ export function assembleDataFileKernels(): Uint8Array<ArrayBuffer> {
 
 function moduleBytes(): Uint8Array<ArrayBuffer> {
   if (typeof __DATA_FILE_KERNELS__ !== 'string') return assembleDataFileKernels();
-  const text = atob(__DATA_FILE_KERNELS__);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  const hex = __DATA_FILE_KERNELS__;
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
   return bytes;
 }
 

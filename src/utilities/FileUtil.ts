@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { SystemAttachInfo } from '../acc/SystemAttachInfo';
 import { RULE_SETS_LAYOUT } from '../config_file/ProcessInfo';
 import { platform } from '../platform/Platform';
@@ -7,6 +6,7 @@ import { prepareDataFileKernels } from './DataFileKernel';
 import { JsonBytesReader } from './JsonBytesReader';
 import { JsonUtil } from './JsonUtil';
 import type { JsonMap } from './JsonValue';
+import { Md5 } from './Md5';
 import { ObjectUtil } from './ObjectUtil';
 import { RC4 } from './Rc4Util';
 import { UrlUtil } from './UrlUtil';
@@ -131,7 +131,7 @@ export class FileUtil {
    */
   static async FileMd5(path: string): Promise<string> {
     await FileUtil.settled(path);
-    return md5(await platform().files.readBytes(path));
+    return Md5.hex(await platform().files.readBytes(path));
   }
 
   /**

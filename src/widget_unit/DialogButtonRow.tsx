@@ -1,5 +1,4 @@
-import type { BuildContext } from '../toolkit/BuildContext';
-import { useBuildContext } from '../toolkit/BuildContext';
+import { type BuildContext, withBuildContext } from '../toolkit/BuildContext';
 import { dp, sp } from '../toolkit/DesignUnits';
 import { Theme } from '../toolkit/Theme';
 
@@ -23,30 +22,31 @@ export function closeDialog(context: BuildContext, value: unknown, after?: () =>
 
 /** A row of equal-width text buttons, separated from the content above and from each other by thin lines. */
 export function DialogButtonRow({ buttons }: { buttons: DialogButton[] }) {
-  const context = useBuildContext();
-  const line = `1px solid ${Theme.css(Theme.dividerColor)}`;
-  return (
-    <div style={{ display: 'flex', borderTop: line, marginTop: dp(12) }}>
-      {buttons.map((button, index) => (
-        <button
-          key={index}
-          type="button"
-          onClick={() => closeDialog(context, button.value, button.after)}
-          style={{
-            flex: '1 1 0',
-            minHeight: dp(48),
-            padding: `${dp(12)} ${dp(8)}`,
-            border: 0,
-            borderLeft: index > 0 ? line : 0,
-            background: 'transparent',
-            color: Theme.css(Theme.textColor),
-            fontSize: sp(16),
-            cursor: 'pointer',
-          }}
-        >
-          {button.text}
-        </button>
-      ))}
-    </div>
-  );
+  return withBuildContext((context) => {
+    const line = `1px solid ${Theme.css(Theme.dividerColor)}`;
+    return (
+      <div style={{ display: 'flex', borderTop: line, marginTop: dp(12) }}>
+        {buttons.map((button, index) => (
+          <button
+            key={index}
+            type="button"
+            onClick={() => closeDialog(context, button.value, button.after)}
+            style={{
+              flex: '1 1 0',
+              minHeight: dp(48),
+              padding: `${dp(12)} ${dp(8)}`,
+              border: 0,
+              borderLeft: index > 0 ? line : 0,
+              background: 'transparent',
+              color: Theme.css(Theme.textColor),
+              fontSize: sp(16),
+              cursor: 'pointer',
+            }}
+          >
+            {button.text}
+          </button>
+        ))}
+      </div>
+    );
+  });
 }

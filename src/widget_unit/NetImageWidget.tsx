@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'preact/hooks';
+import { Component } from 'preact';
 import { platform } from '../platform/Platform';
 import { dp } from '../toolkit/DesignUnits';
 import { State } from '../toolkit/State';
@@ -38,17 +38,36 @@ export class NetImageWidget extends StatefulWidget {
 
 const length = (units: number) => (Number.isFinite(units) ? dp(units) : '100%');
 
+interface DrawnImageProps {
+  url: string;
+  image: ShownImage;
+  onError: () => void;
+}
+
 /** Prints the build line each time the image is drawn (after the build, which itself never logs). */
-function DrawnImage({ url, image, onError }: { url: string; image: ShownImage; onError: () => void }) {
-  useLayoutEffect(() => console.log(`NetImageWidget build url:${url}`));
-  return (
-    <img
-      src={image.src}
-      alt=""
-      onError={image.fallback ? undefined : onError}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
-    />
-  );
+class DrawnImage extends Component<DrawnImageProps> {
+  override componentDidMount(): void {
+    this.drawn();
+  }
+
+  override componentDidUpdate(): void {
+    this.drawn();
+  }
+
+  private drawn(): void {
+    console.log(`NetImageWidget build url:${this.props.url}`);
+  }
+
+  override render({ image, onError }: DrawnImageProps) {
+    return (
+      <img
+        src={image.src}
+        alt=""
+        onError={image.fallback ? undefined : onError}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
+      />
+    );
+  }
 }
 
 export class _StateNetImageWidget extends State<NetImageWidget> {

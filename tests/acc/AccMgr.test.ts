@@ -1,5 +1,5 @@
-import { md5 } from 'hash-wasm';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccMgr, AccStatus } from '../../src/acc/AccMgr';
 import { main_context } from '../../src/acc/main_context';
 import { SystemAttachInfo } from '../../src/acc/SystemAttachInfo';
@@ -24,6 +24,7 @@ const CONFIG_URL = 'http://config.test/files/';
 const DATA_DIR = '/device/files/data/';
 const routePath = (id: number) => `/device/files/data/route/${id}.xc`;
 const routeUrl = (id: number) => `${CONFIG_URL}route/${id}.xc`;
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 let fake: Fake;
 let navigator: Navigator;
@@ -63,10 +64,6 @@ async function accelerate(target: MobileGameInfo): Promise<void> {
   mgr.OnAccResul(0);
   await settle();
 }
-
-beforeAll(async () => {
-  await md5('warm-up');
-});
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -248,13 +245,13 @@ describe('route file step', () => {
     case: string;
     onDevice: string | undefined;
     /** The configured "route_file_md5". */
-    configured: () => string | Promise<string>;
+    configured: () => string;
     /** What the server answers: the route file's text, or a refused status. */
     serve: string | number;
     downloaded: boolean;
     /** The route file's text after the start. */
     kept: string;
-    line: () => string | undefined | Promise<string>;
+    line: () => string | undefined;
   }
   it.each<RouteCase>([
     {
@@ -269,7 +266,7 @@ describe('route file step', () => {
     {
       case: 'a file matching the MD5 (in upper case) is not downloaded again',
       onDevice: fresh,
-      configured: async () => (await md5(fresh)).toUpperCase(),
+      configured: () => md5(fresh).toUpperCase(),
       serve: served,
       downloaded: false,
       kept: fresh,
@@ -287,7 +284,7 @@ describe('route file step', () => {
     {
       case: 'a download matching an MD5 configured in upper case is copied in',
       onDevice: 'old route',
-      configured: async () => (await md5(fresh)).toUpperCase(),
+      configured: () => md5(fresh).toUpperCase(),
       serve: fresh,
       downloaded: true,
       kept: fresh,
@@ -300,8 +297,8 @@ describe('route file step', () => {
       serve: served,
       downloaded: true,
       kept: 'old route',
-      line: async () =>
-        `游戏201 area_game_id:${ID} route file md5 error route_file_md5:${await md5(fresh)} down_load_file_md5:${await md5(served)} [null]`,
+      line: () =>
+        `游戏201 area_game_id:${ID} route file md5 error route_file_md5:${md5(fresh)} down_load_file_md5:${md5(served)} [null]`,
     },
     {
       case: 'a failed download keeps the old file',
@@ -310,17 +307,17 @@ describe('route file step', () => {
       serve: 404,
       downloaded: true,
       kept: 'old route',
-      line: async () =>
-        `area${ID} game_id:${ID} file md5 is old, need down load. filemd5:${await md5('old route')} configmd5:${await md5(fresh)} [null]`,
+      line: () =>
+        `area${ID} game_id:${ID} file md5 is old, need down load. filemd5:${md5('old route')} configmd5:${md5(fresh)} [null]`,
     },
   ])('$case', async ({ onDevice, configured, serve, downloaded, kept, line }) => {
     if (onDevice !== undefined) fake.files.put(routePath(ID), onDevice);
     fake.http.respond(() => (typeof serve === 'number' ? { status: serve } : { status: 200, body: serve }));
-    const route_file_md5 = await configured();
+    const route_file_md5 = configured();
     await start(game(201, [area(ID, '国服', { acc_mode: 2, route_file_md5 })]));
     expect(fake.http.requests.length > 0).toBe(downloaded);
     expect(new TextDecoder().decode(fake.files.get(routePath(ID)))).toBe(kept);
-    const expected = await line();
+    const expected = line();
     if (expected !== undefined) expect(fake.native.logLines()).toContain(expected);
     expect(nativeCalls('StartAcc')).toHaveLength(1);
   });
@@ -331,7 +328,7 @@ describe('route file step', () => {
     fake.http.respond(
       () => new Promise((resolve) => (release = () => resolve({ status: 200, body: fresh }))),
     );
-    await start(game(201, [area(ID, '国服', { acc_mode: 2, route_file_md5: await md5(fresh) })]));
+    await start(game(201, [area(ID, '国服', { acc_mode: 2, route_file_md5: md5(fresh) })]));
     expect(fake.http.requests).toHaveLength(1);
     return release;
   }
@@ -367,7 +364,7 @@ describe('route file step', () => {
   it('a route file that cannot be read does not hold up the start', async () => {
     fake.files.put(routePath(ID), 'old route');
     fake.files.failNext('readBytes');
-    await start(game(201, [area(ID, '国服', { acc_mode: 2, route_file_md5: await md5(fresh) })]));
+    await start(game(201, [area(ID, '国服', { acc_mode: 2, route_file_md5: md5(fresh) })]));
     expect(fake.native.logLines().some((text) => text.includes('route file update error'))).toBe(true);
     expect(nativeCalls('StartAcc')).toHaveLength(1);
     expect(mgr.acc_status).toBe(AccStatus.starting);

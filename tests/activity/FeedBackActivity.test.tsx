@@ -89,7 +89,8 @@ describe('FeedBackActivity', () => {
     expect(app.navigator.routes[0]).toBe(home);
     expect(app.navigator.routes).toHaveLength(2);
     expect(app.hasText('反馈成功！')).toBe(true);
-    expect(fake.http.requests.map((request) => request.method)).toContain('PUT');
+    // The platform's compression stream deflates the logs, in real time.
+    await vi.waitFor(() => expect(fake.http.requests.map((request) => request.method)).toContain('PUT'));
     expect(reports()).toEqual([]);
     finishUpload();
     await app.settle();
@@ -112,8 +113,7 @@ describe('FeedBackActivity', () => {
     endpoint.upload = () => ({ status: 403 });
     await fill('游戏加速', '掉线', 'qq 1');
     await app.tap('发送');
-    await app.settle();
-    expect(reports()).toHaveLength(1);
+    await vi.waitFor(() => expect(reports()).toHaveLength(1));
     expect(app.hasText('反馈成功！')).toBe(true);
   });
 

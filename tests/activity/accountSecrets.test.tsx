@@ -146,8 +146,8 @@ async function sendFeedback(): Promise<void> {
   await type('您的联系方式', 'qq 10001');
   await app.tap('发送');
   await confirmAlert('反馈成功！');
-  await app.settle();
-  expect(uploads).toHaveLength(1);
+  // The platform's compression stream deflates the logs, in real time.
+  await vi.waitFor(() => expect(uploads).toHaveLength(1));
 }
 
 async function cancelAccount(): Promise<void> {

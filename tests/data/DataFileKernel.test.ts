@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import bundleConfig from '../../vite.config';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('the data files’ kernels', () => {
   it('are assembled once, on first use, not when the modules load', async () => {
@@ -29,5 +33,14 @@ describe('the data files’ kernels', () => {
     expect(FileUtil.DataFileDecodeMap(new RC4().encodeText('{"a":[1,2]}'))).toEqual({ a: [1, 2] });
     expect(compileLater).toHaveBeenCalledTimes(1);
     expect(compileNow).not.toHaveBeenCalled();
+  });
+
+  it('are compiled from the bytes the client build writes into the bundle, the assembled module', async () => {
+    vi.resetModules();
+    vi.stubGlobal('__DATA_FILE_KERNELS__', JSON.parse(String(bundleConfig.define?.__DATA_FILE_KERNELS__)));
+    const compile = vi.spyOn(WebAssembly, 'Module');
+    const { assembleDataFileKernels, dataFileKernels } = await import('../../src/utilities/DataFileKernel');
+    expect(dataFileKernels()).not.toBeNull();
+    expect(compile.mock.calls[0]?.[0]).toEqual(assembleDataFileKernels());
   });
 });

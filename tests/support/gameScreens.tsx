@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { vi } from 'vitest';
 import { AdMgr } from '../../src/acc/AdMgr';
 import { SystemAttachInfo } from '../../src/acc/SystemAttachInfo';
@@ -62,8 +61,6 @@ export async function freshDevice(): Promise<FakePlatform> {
   AdMgr.instance.game_acc_ad.length = 0;
   AdMgr.instance.game_library_ad.length = 0;
   installCatalogue([]);
-  // The digest's WebAssembly module compiles once, in real time; later digests take a few turns.
-  await md5(new Uint8Array(0));
   return fake;
 }
 

@@ -33,14 +33,20 @@ class RowState extends State<Row> {
   }
 }
 
-function list(count: number, dormant = false, restingOverscan?: number) {
+interface ListOptions {
+  dormant?: boolean;
+  restingOverscan?: number;
+  extent?: (index: number) => number;
+}
+
+function list(count: number, { dormant, restingOverscan, extent = () => 100 }: ListOptions = {}) {
   return new PageRoute(() => (
     <VirtualList
       label="rows"
       count={count}
       dormant={dormant}
       restingOverscan={restingOverscan}
-      extent={() => 100}
+      extent={extent}
       itemKey={(index) => index}
       item={(index) => widgetNode(new Row(index))}
     />
@@ -84,7 +90,7 @@ describe('VirtualList', () => {
 
   it('at rest builds no row beyond the visible part when told so, and the rows beyond while it scrolls', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    app = await renderApp(list(5000, false, 0));
+    app = await renderApp(list(5000, { restingOverscan: 0 }));
     expect(rows()).toEqual(range(0, 6));
     await app.run(() => scrollTo(scroller(app.root, 'rows'), 350));
     expect(rows()).toEqual(range(1, 12));
@@ -94,8 +100,24 @@ describe('VirtualList', () => {
     expect(alive).toBe(8);
   });
 
+  // A list as the accelerated games show it: a banner row of 150, cards of 100, an end line of 40.
+  it.each([
+    [0, range(0, 6), 0],
+    [150, range(1, 7), 150],
+    [1290, range(12, 19), 1250],
+  ])('places rows of different heights and, at rest at %i, builds those in view', async (top, shown, at) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const extent = (index: number) => (index === 0 ? 150 : index === 19 ? 40 : 100);
+    app = await renderApp(list(20, { restingOverscan: 0, extent }));
+    await app.run(() => scrollTo(scroller(app.root, 'rows'), top));
+    await app.run(() => vi.advanceTimersByTime(150));
+    expect(rows()).toEqual(shown);
+    expect(app.root.querySelector('li')?.style.transform).toBe(`translateY(${at}px)`);
+    expect(app.root.querySelector('ul')?.style.height).toBe('1990px');
+  });
+
   it('keeps a dormant list at its full height with no row built', async () => {
-    app = await renderApp(list(50, true));
+    app = await renderApp(list(50, { dormant: true }));
     expect(alive).toBe(0);
     expect(app.root.querySelector('ul')?.style.height).toBe('5000px');
   });

@@ -1,10 +1,10 @@
-import { zipSync } from 'fflate';
 import { BuildConfig } from '../../config/BuildConfig';
 import { platform } from '../../platform/Platform';
 import { isBareFileName } from '../../utilities/BareFileName';
 import { errorText } from '../../utilities/ErrorText';
 import { NativeUtil } from '../../utilities/NativeUtil';
 import { UrlUtil } from '../../utilities/UrlUtil';
+import { ZipArchive } from '../../utilities/ZipArchive';
 
 const decoder = new TextDecoder();
 
@@ -42,11 +42,11 @@ export class FeedbackLogs {
     }
     const zipPath = FeedbackLogs.zipPath(log_path);
     await files.delete(zipPath);
-    const entries: Record<string, Uint8Array> = {};
+    const entries: [string, Uint8Array][] = [];
     for (const path of await files.list(staging)) {
-      entries[path.slice(staging.length)] = await files.readBytes(path);
+      entries.push([path.slice(staging.length), await files.readBytes(path)]);
     }
-    await files.writeBytes(zipPath, zipSync(entries, { level: 6 }));
+    await files.writeBytes(zipPath, await ZipArchive.of(entries));
     return zipPath;
   }
 

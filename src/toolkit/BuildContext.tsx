@@ -1,5 +1,4 @@
-import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
+import { type ComponentChildren, createContext } from 'preact';
 import type { Navigator } from './Navigator';
 import type { Route } from './Route';
 
@@ -13,8 +12,16 @@ export interface BuildContext {
 export const BuildContextScope = createContext<BuildContext | undefined>(undefined);
 
 /** The context of the route a component is rendered in; rendering outside a navigator is a programming error. */
-export function useBuildContext(): BuildContext {
-  const context = useContext(BuildContextScope);
+export function requireBuildContext(context: BuildContext | undefined): BuildContext {
   if (!context) throw new Error('rendered outside a NavigatorView');
   return context;
+}
+
+/** Builds with the context of the route it is rendered in. */
+export function withBuildContext(build: (context: BuildContext) => ComponentChildren) {
+  return (
+    <BuildContextScope.Consumer>
+      {(context) => build(requireBuildContext(context))}
+    </BuildContextScope.Consumer>
+  );
 }
