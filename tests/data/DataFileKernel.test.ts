@@ -37,7 +37,8 @@ describe('the data files’ kernels', () => {
 
   it('are compiled from the bytes the client build writes into the bundle, the assembled module', async () => {
     vi.resetModules();
-    vi.stubGlobal('__DATA_FILE_KERNELS__', JSON.parse(String(bundleConfig.define?.__DATA_FILE_KERNELS__)));
+    const { define } = await bundleConfig({ command: 'build', mode: 'production' });
+    vi.stubGlobal('__DATA_FILE_KERNELS__', JSON.parse(String(define?.__DATA_FILE_KERNELS__)));
     const compile = vi.spyOn(WebAssembly, 'Module');
     const { assembleDataFileKernels, dataFileKernels } = await import('../../src/utilities/DataFileKernel');
     expect(dataFileKernels()).not.toBeNull();
