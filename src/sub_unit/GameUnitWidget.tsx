@@ -214,6 +214,8 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
  * long list then costs only what its cards' contents change. The chip's arrow is drawn from here too,
  * so that a chip that appears on a card does not start an image request of its own. The card's own
  * button covers it whole; the chip and the accelerate button are positioned, so they lie above it.
+ * The texts' column takes the width the row leaves it whatever they say, so it is laid out apart from
+ * the row (`contain: inline-size layout`): a search edit that changes a card's texts lays out only them.
  */
 export function GameCardStyle() {
   const line = 'overflow: hidden; text-overflow: ellipsis; white-space: nowrap;';
@@ -226,7 +228,8 @@ export function GameCardStyle() {
   background: transparent; cursor: pointer; }
 .game-card-image { flex: none; width: ${dp(IMAGE)}; height: ${dp(IMAGE)}; border-radius: 50%;
   object-fit: contain; background: ${Theme.css(Theme.themeColor)}; }
-.game-card-info { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: ${dp(6)}; }
+.game-card-info { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: ${dp(6)};
+  contain: inline-size layout; }
 .game-card-line { display: flex; align-items: center; gap: ${dp(6)}; min-width: 0; }
 .game-card-icon { flex: none; width: ${dp(16)}; height: ${dp(16)}; }
 .game-card-name { ${line} font-size: ${sp(16)}; font-weight: bold; }
