@@ -216,6 +216,7 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
  * button covers it whole; the chip and the accelerate button are positioned, so they lie above it.
  * The texts' column takes the width the row leaves it whatever they say, so it is laid out apart from
  * the row (`contain: inline-size layout`): a search edit that changes a card's texts lays out only them.
+ * Contained, the column paints above the card's button, so it lets taps through to it, but for the chip.
  */
 export function GameCardStyle() {
   const line = 'overflow: hidden; text-overflow: ellipsis; white-space: nowrap;';
@@ -229,14 +230,14 @@ export function GameCardStyle() {
 .game-card-image { flex: none; width: ${dp(IMAGE)}; height: ${dp(IMAGE)}; border-radius: 50%;
   object-fit: contain; background: ${Theme.css(Theme.themeColor)}; }
 .game-card-info { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: ${dp(6)};
-  contain: inline-size layout; }
+  contain: inline-size layout; pointer-events: none; }
 .game-card-line { display: flex; align-items: center; gap: ${dp(6)}; min-width: 0; }
 .game-card-icon { flex: none; width: ${dp(16)}; height: ${dp(16)}; }
 .game-card-name { ${line} font-size: ${sp(16)}; font-weight: bold; }
 .game-card-chip { flex: none; display: inline-flex; align-items: center; gap: ${dp(2)}; min-height: ${dp(24)};
   padding: 0 ${dp(8)}; border: 1px solid ${Theme.css(Theme.highlightColor)}; border-radius: ${dp(12)};
   background: transparent; color: ${Theme.css(Theme.highlightColor)}; font-size: ${sp(12)};
-  position: relative; cursor: pointer; }
+  position: relative; cursor: pointer; pointer-events: auto; }
 .game-card-chip::after { content: ''; width: ${dp(10)}; height: ${dp(10)};
   background: url("${assetImage('down_push.png')}") center / contain no-repeat; }
 .game-card-types { ${line} font-size: ${sp(12)}; color: ${Theme.css(Theme.secondaryTextColor)}; }
