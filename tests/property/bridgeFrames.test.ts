@@ -136,6 +136,14 @@ class ScriptedSocket implements BridgeSocket {
   close(): void {}
 }
 
+/** The page's end of the bridge over a scripted socket, open. */
+async function openScripted(): Promise<{ socket: ScriptedSocket; connection: BridgeConnection }> {
+  const socket = new ScriptedSocket();
+  const opening = BridgeConnection.open({ url: 'ws://page.test/bridge', socketFactory: () => socket });
+  socket.emit('open');
+  return { socket, connection: await opening };
+}
+
 describe("the page's end", () => {
   it('answers every host call with a usable id once, and still serves calls both ways', async () => {
     createFakePlatform();
@@ -148,13 +156,7 @@ describe("the page's end", () => {
           maxLength: 8,
         }),
         async (frames) => {
-          const socket = new ScriptedSocket();
-          const opening = BridgeConnection.open({
-            url: 'ws://page.test/bridge',
-            socketFactory: () => socket,
-          });
-          socket.emit('open');
-          const connection = await opening;
+          const { socket, connection } = await openScripted();
           connection.setCallHandler(NATIVE_CHANNEL, NativeUtil.NativeTunnelHandle);
           for (const text of frames) socket.emit('message', text);
           await settle();
@@ -191,13 +193,7 @@ describe("the page's end", () => {
           maxLength: 8,
         }),
         async (frames) => {
-          const socket = new ScriptedSocket();
-          const opening = BridgeConnection.open({
-            url: 'ws://page.test/bridge',
-            socketFactory: () => socket,
-          });
-          socket.emit('open');
-          const connection = await opening;
+          const { socket, connection } = await openScripted();
           connection.setCallHandler(NATIVE_CHANNEL, async () => ({ result: 0 }));
           for (const bytes of frames) socket.emit('message', bytes.slice().buffer);
           await settle();
