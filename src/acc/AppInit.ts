@@ -19,6 +19,7 @@ import { UrlUtil } from '../utilities/UrlUtil';
 import { user_data_file } from '../utilities/user_data_file';
 import { VersionUtil } from '../utilities/VersionUtil';
 import { AdMgr } from './AdMgr';
+import { LoadedDataFiles } from './LoadedDataFiles';
 import { StartUpStep } from './StartUpStep';
 import { SystemAttachInfo } from './SystemAttachInfo';
 
@@ -73,13 +74,13 @@ export class AppInit {
     NativeUtil.WriteLog('NativeUtil init finish!');
     await StartUpStep.run(WAITING.data, () => AppInit.copy_assert_file());
     NativeUtil.WriteLog('copy assert file finish!');
-    await StartUpStep.run(WAITING.data, () => AppInit.LoadDataFile());
+    const loaded = await StartUpStep.run(WAITING.data, () => AppInit.LoadDataFile());
     NativeUtil.WriteLog('load old config file finish!');
-    if ((await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig())) !== 0) {
+    if ((await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig(loaded))) !== 0) {
       NativeUtil.WriteLog('load old config file fail!, check net work, try again!');
       await StartUpStep.run(WAITING.network, () => AppInit.CheckNetWork());
       NativeUtil.WriteLog('check net work finish, try again!');
-      await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig());
+      await StartUpStep.run(WAITING.config, () => AppInit.UpdateConfig(loaded));
     }
     NativeUtil.WriteLog('load old config file finish!');
     const product = ObjectUtil.product_file_;
@@ -142,34 +143,37 @@ export class AppInit {
    * the host reads them), then decoded and loaded in order, each under its own guard, so one damaged
    * file (a node list, say) does not keep the catalogues behind it from loading.
    */
-  static async LoadDataFile(): Promise<void> {
+  static async LoadDataFile(): Promise<LoadedDataFiles> {
+    const loaded = new LoadedDataFiles();
     const names = ['product.xc', 'server.xc', 'game.xc', 'host_game.xc'];
     const reads = Promise.allSettled(
       names.map((name) => FileUtil.DataFileBytes(FileUtil.GameDataPath(name))),
     );
     // Once the reads have gone out, while the host serves them.
     const [[product, server, game, hostGame]] = await Promise.all([reads, FileUtil.PrepareDecoding()]);
-    AppInit.guarded('product.xc', product, (map) => {
+    AppInit.guarded(loaded, 'product.xc', product, (map) => {
       ObjectUtil.product_file_ = ProductFile.fromJson(map);
     });
-    AppInit.guarded('server.xc', server, (map) => {
+    AppInit.guarded(loaded, 'server.xc', server, (map) => {
       ServerFile.fromJson(map);
     });
-    AppInit.guarded('game.xc', game, (map) => {
+    AppInit.guarded(loaded, 'game.xc', game, (map) => {
       ObjectUtil.game_file_ = GameFile.fromJson(map);
     });
-    AppInit.guarded('host_game.xc', hostGame, (map) => {
+    AppInit.guarded(loaded, 'host_game.xc', hostGame, (map) => {
       ObjectUtil.host_game_file_ = new HostGameFile().fromJsonData(map);
     });
+    return loaded;
   }
 
   /**
    * Downloads the product file and every file it lists. A download replaces the stored copy only when
    * it decodes and reads as its record, so a damaged download never costs the player a working file;
    * a product file that fails so, or cannot be stored, counts as a failed update. A file read as a
-   * record is decoded from the bytes its download stored, which the download gives back.
+   * record is decoded from the bytes its download stored, which the download gives back; a download
+   * that is exactly a file `LoadDataFile` loaded at this start is already stored and read.
    */
-  static async UpdateConfig(): Promise<number> {
+  static async UpdateConfig(loaded = new LoadedDataFiles()): Promise<number> {
     const http = new HttpUtil();
     const productUrl = UrlUtil.AppendUrl(ObjectUtil.product_file_.config_file_url, 'product.xc');
     const productDownload = FileUtil.GameDataDownLoadPath('product.xc');
@@ -178,20 +182,18 @@ export class AppInit {
       NativeUtil.WriteLog('update product file error!');
       return -1;
     }
-    let product: ProductFile;
-    try {
-      product = ProductFile.fromJson(FileUtil.DataFileDecodeMap(productBytes));
-    } catch (error) {
-      NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
-      return -1;
+    if (!loaded.holds('product.xc', productBytes)) {
+      try {
+        const read = ProductFile.fromJson(FileUtil.DataFileDecodeMap(productBytes));
+        await FileUtil.CopyFile(productDownload, FileUtil.GameDataPath('product.xc'));
+        ObjectUtil.product_file_ = read;
+      } catch (error) {
+        NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
+        return -1;
+      }
+      loaded.forget('product.xc');
     }
-    try {
-      await FileUtil.CopyFile(productDownload, FileUtil.GameDataPath('product.xc'));
-    } catch (error) {
-      NativeUtil.WriteLog(`update product file error! ${errorText(error)}`);
-      return -1;
-    }
-    ObjectUtil.product_file_ = product;
+    const product = ObjectUtil.product_file_;
 
     for (const entry of product.config_file_info) {
       const name = entry.file_name;
@@ -203,8 +205,10 @@ export class AppInit {
         NativeUtil.WriteLog(`update ${name} file error!`);
         continue;
       }
+      if (loaded.holds(name, stored)) continue;
       try {
         await AppInit.installConfigFile(name, stored, download);
+        loaded.forget(name);
       } catch (error) {
         NativeUtil.WriteLog(`update ${name} file error! ${errorText(error)}`);
       }
@@ -407,16 +411,22 @@ export class AppInit {
     }
   }
 
-  /** Decodes and uses one data file read from the data directory; an error is printed and that file is skipped. */
+  /**
+   * Decodes and uses one data file read from the data directory, keeping its bytes for the update; an
+   * error is printed and that file is skipped.
+   */
   private static guarded(
+    loaded: LoadedDataFiles,
     name: string,
     read: PromiseSettledResult<Uint8Array> | undefined,
     use: (map: JsonMap) => void,
   ): void {
     try {
       if (read?.status !== 'fulfilled') throw read?.reason;
+      loaded.keep(name, read.value);
       use(FileUtil.DataFileDecodeMap(read.value));
     } catch (error) {
+      loaded.forget(name);
       console.log(`load ${name} error: ${errorText(error)}`);
     }
   }

@@ -16,6 +16,8 @@ import { shown } from './mainScreen';
 const CONFIG = 'http://config.test/files/';
 const xc = (value: unknown) => new RC4().encodeText(JSON.stringify(value));
 const product = { account_url: 'http://servers.test/api/message', config_file_url: CONFIG };
+/** A newer product file than the shipped one, so that the update has to store it. */
+const updated = { ...product, upload_url: 'http://servers.test/upload' };
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -35,7 +37,7 @@ describe('start-up with a storage failure', () => {
     });
     fake.http.respond((request) =>
       request.url === `${CONFIG}product.xc`
-        ? { body: xc(product) }
+        ? { body: xc(updated) }
         : { headers: { 'content-type': 'application/json' }, body: '{"error_info":{"error_code":0}}' },
     );
     fake.files.failNext(operation);

@@ -192,4 +192,39 @@ describe('the configuration update', () => {
       expect(fake.files.get(`${FAKE_FILES_ROOT}data/${name}`)).toEqual(bytes);
     }
   });
+
+  it('neither stores nor reads again a download that is the file loaded at this start', async () => {
+    const fake = createFakePlatform();
+    await SystemAttachInfo.vInit();
+    const damaged = new Uint8Array([1, 2, 3]);
+    const stored: Record<string, Uint8Array> = {
+      'product.xc': served['product.xc'] as Uint8Array,
+      'game.xc': served['game.xc'] as Uint8Array,
+      'server.xc': xc({ stored: true }),
+      'host_game.xc': damaged,
+    };
+    for (const [name, bytes] of Object.entries(stored))
+      fake.files.put(`${FAKE_FILES_ROOT}data/${name}`, bytes);
+    fake.http.respond((request) => {
+      const name = request.url.slice(CONFIG.length).split('?')[0] ?? '';
+      if (name === 'host_game.xc') return { body: damaged };
+      return name in served ? { body: served[name] } : { status: 404 };
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    ObjectUtil.host_game_file_ = new HostGameFile();
+    const loaded = await AppInit.LoadDataFile();
+    const [product, game] = [ObjectUtil.product_file_, ObjectUtil.game_file_];
+    const copies = vi.spyOn(fake.files, 'copy');
+
+    expect(await AppInit.UpdateConfig(loaded)).toBe(0);
+    // The same product and catalogue stay as loaded; the changed node list and the other file are
+    // stored; the damaged console catalogue, which never loaded, is read again and refused again.
+    expect(ObjectUtil.product_file_).toBe(product);
+    expect(ObjectUtil.game_file_).toBe(game);
+    expect(copies.mock.calls.map(([from]) => from.split('/').pop())).toEqual(['server.xc', 'notes.txt']);
+    expect(fake.files.get(`${FAKE_FILES_ROOT}data/server.xc`)).toEqual(served['server.xc']);
+    expect(fake.native.logLines()).toContainEqual(
+      expect.stringMatching(/^update host_game\.xc file error! /),
+    );
+  });
 });
