@@ -8,6 +8,11 @@ export interface EarlySocket {
   socket: WebSocket;
   /** Null once the client has taken the socket over. */
   frames: unknown[] | null;
+  /**
+   * The frame the script sent once the socket opened, before the client took it over: the client's
+   * own first call (the host's hello), so that its answer is there by the time the bundle has run.
+   */
+  sent: string | null;
 }
 
 /** The window property the page's first script sets; index.html spells it the same way. */
@@ -34,18 +39,31 @@ function takeEarlySocket(scope: object, url: string): BridgeSocket | null {
     early.socket.close();
     return null;
   }
-  return new TakenSocket(early.socket, frames);
+  return new TakenSocket(early.socket, frames, early.sent ?? null);
 }
 
 /**
  * The early socket as the connection sees it: an "open" (or "close") it missed is told again, and the
- * frames it missed are delivered after "open", before any frame that comes later.
+ * frames it missed are delivered after "open", before any frame that comes later. When the page's
+ * script has already sent the connection's first frame (the hello), that frame is not sent again, and
+ * the frames are held until the connection has made that call, so that its answer finds it waiting.
  */
 class TakenSocket implements BridgeSocket {
+  /** Frames not yet delivered, in the order they came; null once they flow straight through. */
+  private held: unknown[] | null;
+  private readonly listeners: ((event: SocketEvent) => void)[] = [];
+
   constructor(
     private readonly socket: WebSocket,
-    private readonly missed: unknown[],
-  ) {}
+    missed: unknown[],
+    private sentEarly: string | null,
+  ) {
+    this.held = missed;
+    socket.addEventListener('message', (event) => {
+      if (this.held) this.held.push(event.data);
+      else for (const listener of this.listeners) listener({ type: 'message', data: event.data });
+    });
+  }
 
   set binaryType(type: string) {
     this.socket.binaryType = type as BinaryType;
@@ -59,22 +77,35 @@ class TakenSocket implements BridgeSocket {
     type: 'open' | 'message' | 'close' | 'error',
     listener: (event: SocketEvent) => void,
   ): void {
+    if (type === 'message') {
+      this.listeners.push(listener);
+      if (this.sentEarly === null) this.release();
+      return;
+    }
     this.socket.addEventListener(type, listener);
     if (type === 'open' && this.socket.readyState === OPEN) {
       queueMicrotask(() => listener({ type: 'open' }));
     }
-    if (type === 'message') {
-      queueMicrotask(() => {
-        for (const data of this.missed.splice(0)) listener({ type: 'message', data });
-      });
-    }
   }
 
   send(data: string | Uint8Array): void {
-    this.socket.send(data);
+    const early = this.sentEarly;
+    this.sentEarly = null;
+    if (data !== early) this.socket.send(data);
+    this.release();
   }
 
   close(): void {
     this.socket.close();
+  }
+
+  /** Delivers the held frames once the current turn is over; later frames follow them directly. */
+  private release(): void {
+    const held = this.held;
+    if (held === null) return;
+    this.held = null;
+    queueMicrotask(() => {
+      for (const data of held) for (const listener of this.listeners) listener({ type: 'message', data });
+    });
   }
 }

@@ -5,7 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BridgeSocket, SocketEvent } from '../../../src/platform/bridge/BridgeConnection';
+import {
+  BridgeConnection,
+  type BridgeSocket,
+  type SocketEvent,
+} from '../../../src/platform/bridge/BridgeConnection';
 import { EARLY_SOCKET_PROPERTY, withPreloadedSocket } from '../../../src/platform/bridge/PreloadedSocket';
 
 const PAGE_URL = 'ws://127.0.0.1:8080/bridge';
@@ -16,6 +20,7 @@ class ScriptedWebSocket {
   readyState = 0;
   binaryType = 'blob';
   closed = false;
+  readonly sent: unknown[] = [];
   private readonly listeners = new Map<string, ((event: SocketEvent) => void)[]>();
 
   constructor(readonly url: string) {
@@ -30,7 +35,9 @@ class ScriptedWebSocket {
     if (type === 'close') this.readyState = 3;
     for (const listener of this.listeners.get(type) ?? []) listener({ type, data });
   }
-  send(): void {}
+  send(data: unknown): void {
+    this.sent.push(data);
+  }
   close(): void {
     this.closed = true;
   }
@@ -78,8 +85,13 @@ describe('the socket the page opens before the bundle', () => {
     const factory = withPreloadedSocket(factoryRecording(made), window);
     const taken = factory(PAGE_URL);
     const heard = await eventsOf(taken);
+    // The page's script asked for the hello; the frames wait until the client has made that call.
+    expect(heard).toEqual(['open']);
+    taken.send(String(early.sent[0]));
+    await Promise.resolve();
     early.deliver('message', 'third');
     expect(heard).toEqual(['open', 'message first', 'message second', 'message third']);
+    expect(early.sent).toHaveLength(1);
 
     factory(PAGE_URL);
     expect(made).toEqual([PAGE_URL]);
@@ -107,6 +119,31 @@ describe('the socket the page opens before the bundle', () => {
     expect(made).toEqual([url]);
     expect(early.closed || early.readyState === 3).toBe(true);
     expect((window[EARLY_SOCKET_PROPERTY] as { frames: unknown }).frames).toBeNull();
+  });
+
+  it.each([
+    ['opens before the bundle runs, it asks for the hello itself, and the answer waits for the call', true],
+    ['opens only after the client took it over, the client asks', false],
+  ])('when it %s, once', async (_case, openFirst) => {
+    const reply = '{"t":"reply","id":1,"r":{"os":"android"}}';
+    const window = loadPage();
+    const early = ScriptedWebSocket.made.at(-1) as ScriptedWebSocket;
+    if (openFirst) {
+      early.deliver('open');
+      early.deliver('message', reply);
+    }
+    const connecting = BridgeConnection.open({
+      url: PAGE_URL,
+      socketFactory: withPreloadedSocket(factoryRecording([]), window),
+    });
+    if (!openFirst) early.deliver('open');
+    const connection = await connecting;
+    const hello = connection.call('system', 'hello', null);
+    if (!openFirst) early.deliver('message', reply);
+    expect(await hello).toEqual({ os: 'android' });
+    expect(early.sent).toHaveLength(1);
+    expect(JSON.parse(String(early.sent[0]))).toMatchObject({ t: 'call', id: 1, ch: 'system', m: 'hello' });
+    connection.close();
   });
 
   it('is not looked for where the page opened none', () => {
