@@ -2,8 +2,9 @@
  * The second start to the main screen in Chromium, against the first paint of a small static page of
  * the same origin: the devkit runs on a free port, a first start gives the consent, then each sample
  * opens a fresh page. Our time runs from the navigation to the frame after the main screen appeared;
- * the reference's is the page's first contentful paint. The bridge frames and the requests of each
- * start are counted, to tell where the time goes.
+ * the reference's is the page's first contentful paint. The bridge frames and the requests of a few
+ * more starts are counted, to tell where the time goes; counting costs the page time, so those starts
+ * are not the timed ones.
  */
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -11,7 +12,14 @@ import { startDevkit } from '../devkit/DevkitServer';
 import { alternate, comparisonFigure, type FigureResult, statsOf } from './Figure';
 
 const STATIC_PAGE = '/html/cancel_account_agreement.html';
+/**
+ * The page's word that the main screen is painted, by a console line: waiting by evaluating script in
+ * the page (polling) would load the driver's own script into it while it starts, and time that too.
+ */
+const MAIN_SHOWN = 'bench: main screen shown';
 const PAIRS = 9;
+/** The starts after the timed ones whose bridge traffic is counted. */
+const COUNTED_STARTS = 3;
 
 interface StartCounts {
   calls: Record<string, number>;
@@ -34,10 +42,10 @@ declare global {
 }
 
 /**
- * Runs in every page before its scripts: notes when the main screen is painted (in the frame after it
- * appears), and counts the bridge's frames, text and binary (a binary frame's message is read from
- * behind its length field; its bytes are counted apart). Plain script text: a function's own source
- * would carry the helpers of the TypeScript runner into the page.
+ * Runs before the scripts of the starts that are counted, not timed: counts the bridge's frames, text
+ * and binary (a binary frame's message is read from behind its length field; its bytes are counted
+ * apart), which costs the page time of its own. Plain script text: a function's own source would
+ * carry the helpers of the TypeScript runner into the page.
  */
 const INSTRUMENT = `
 (() => {
@@ -89,17 +97,27 @@ const INSTRUMENT = `
       super.send(data);
     }
   };
-  new MutationObserver(() => {
-    const main = document.querySelector('[aria-label="首页"]');
-    if (window.__mainShownAt !== undefined || main === null || !main.matches('main, [role="main"]')) return;
-    window.__mainShownAt = -1;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__mainShownAt = performance.now(); };
-      channel.port2.postMessage(0);
-    });
-  }).observe(document, { subtree: true, childList: true, attributes: true });
 })();
+`;
+
+/**
+ * Runs in every page of the client before its scripts: notes when the main screen is painted (in the
+ * frame after it appears) and says so on the console.
+ */
+const PAINT_OBSERVER = `
+new MutationObserver(() => {
+  const main = document.querySelector('[aria-label="首页"]');
+  if (window.__mainShownAt !== undefined || main === null || !main.matches('main, [role="main"]')) return;
+  window.__mainShownAt = -1;
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      window.__mainShownAt = performance.now();
+      console.debug('${MAIN_SHOWN}');
+    };
+    channel.port2.postMessage(0);
+  });
+}).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
 async function firstContentfulPaint(page: Page): Promise<number> {
@@ -135,16 +153,24 @@ export async function secondStartFigure(browser: Browser, scratch: string): Prom
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    await context.addInitScript({ content: INSTRUMENT });
+    await context.addInitScript({ content: PAINT_OBSERVER });
     const first = await context.newPage();
     await first.goto(`${devkit.origin}/`);
     await first.getByRole('button', { name: '同意' }).click();
     await first.getByRole('main', { name: '首页' }).waitFor({ timeout: 60_000 });
     await first.close();
 
-    const starts: StartCounts[] = [];
-    const defaultImageFetches: number[] = [];
     const open = context;
+    /** One second start in a fresh page: when its main screen was painted. */
+    const start = async (page: Page) => {
+      const shown = page.waitForEvent('console', {
+        predicate: (message) => message.text() === MAIN_SHOWN,
+        timeout: 60_000,
+      });
+      await page.goto(`${devkit.origin}/`);
+      await shown;
+      return page.evaluate(() => window.__mainShownAt as number);
+    };
     const samples = await alternate(PAIRS, 1, 'time', async (side) => {
       const page = await open.newPage();
       try {
@@ -152,20 +178,29 @@ export async function secondStartFigure(browser: Browser, scratch: string): Prom
           await page.goto(`${devkit.origin}${STATIC_PAGE}`);
           return await firstContentfulPaint(page);
         }
-        let imageFetches = 0;
-        page.on('request', (request) => {
-          if (request.url().includes('game_default_image')) imageFetches++;
-        });
-        await page.goto(`${devkit.origin}/`);
-        await page.waitForFunction(() => (window.__mainShownAt ?? -1) >= 0, undefined, { timeout: 60_000 });
-        const shownAt = await page.evaluate(() => window.__mainShownAt as number);
-        starts.push(await page.evaluate(() => window.__bridge as StartCounts));
-        defaultImageFetches.push(imageFetches);
-        return shownAt;
+        return await start(page);
       } finally {
         await page.close();
       }
     });
+
+    const starts: StartCounts[] = [];
+    const defaultImageFetches: number[] = [];
+    for (let counted = 0; counted < COUNTED_STARTS; counted++) {
+      const page = await open.newPage();
+      try {
+        await page.addInitScript({ content: INSTRUMENT });
+        let imageFetches = 0;
+        page.on('request', (request) => {
+          if (request.url().includes('game_default_image')) imageFetches++;
+        });
+        await start(page);
+        starts.push(await page.evaluate(() => window.__bridge as StartCounts));
+        defaultImageFetches.push(imageFetches);
+      } finally {
+        await page.close();
+      }
+    }
     return comparisonFigure(
       name,
       samples,
