@@ -10,10 +10,11 @@ import { JSON_MAX_DEPTH } from './JsonTextParser';
 import { RC4_TABLE_BYTES } from './Rc4Kernel';
 import { DATA_SLACK, I32, WasmCode, type WasmFunction, type WasmInstances } from './WasmCode';
 
-// The WebAssembly form of the spine pass, step for step the script form of `JsonSpineKernel` (the
-// tests hold the two side by side on random documents and byte soup): `spine` walks the document,
-// and the functions after it check a layout's list as the script `ListChecker` does, each taking the
-// place where its part starts and giving the place after it, or -1 when the part is broken.
+// The WebAssembly form of the spine pass, step for step the script form the tests keep
+// (`tests/support/jsonSpineTs.ts`; they hold the two side by side on random documents and byte soup):
+// `spine` walks the document, and the functions after it check a layout's list as the script
+// `ListChecker` does, each taking the place where its part starts and giving the place after it, or -1
+// when the part is broken.
 //
 // Memory: the cipher's table (`RC4_TABLE_BYTES`), then the spine's own bytes: the three keys of the
 // way (64 bytes each) and their lengths; the byte classes; the element keys (count, then 40-byte
