@@ -56,11 +56,11 @@ export class AppInit {
       if (await NativeUtil.ShowPrivacyPolicy()) {
         TipDialogUtil.showPrivacyPolicyDialog(context, () => {
           void NativeUtil.AgreePrivacyPolicy();
-          void AppInit.run(context);
+          void AppInit.#run(context);
         });
         return;
       }
-      await AppInit.run(context);
+      await AppInit.#run(context);
     })();
   }
 
@@ -149,16 +149,16 @@ export class AppInit {
     );
     // Once the reads have gone out, while the host serves them.
     const [[product, server, game, hostGame]] = await Promise.all([reads, FileUtil.PrepareDecoding()]);
-    AppInit.guarded('product.xc', product, (map) => {
+    AppInit.#guarded('product.xc', product, (map) => {
       ObjectUtil.product_file_ = ProductFile.fromJson(map);
     });
-    AppInit.guarded('server.xc', server, (map) => {
+    AppInit.#guarded('server.xc', server, (map) => {
       ServerFile.fromJson(map);
     });
-    AppInit.guarded('game.xc', game, (map) => {
+    AppInit.#guarded('game.xc', game, (map) => {
       ObjectUtil.game_file_ = GameFile.fromJson(map);
     });
-    AppInit.guarded('host_game.xc', hostGame, (map) => {
+    AppInit.#guarded('host_game.xc', hostGame, (map) => {
       ObjectUtil.host_game_file_ = new HostGameFile().fromJsonData(map);
     });
   }
@@ -204,7 +204,7 @@ export class AppInit {
         continue;
       }
       try {
-        await AppInit.installConfigFile(name, stored, download);
+        await AppInit.#installConfigFile(name, stored, download);
       } catch (error) {
         NativeUtil.WriteLog(`update ${name} file error! ${errorText(error)}`);
       }
@@ -369,7 +369,7 @@ export class AppInit {
    * Runs `init`, telling the player when it cannot go on (the host gave no usable device context) so
    * that the load screen never sits silent.
    */
-  private static async run(context: BuildContext): Promise<void> {
+  static async #run(context: BuildContext): Promise<void> {
     try {
       await AppInit.init(context);
     } catch (error) {
@@ -383,7 +383,7 @@ export class AppInit {
    * Checks a downloaded listed file (`stored`: the bytes its download stored) against its record, then
    * puts it in the data directory.
    */
-  private static async installConfigFile(name: string, stored: Uint8Array, download: string): Promise<void> {
+  static async #installConfigFile(name: string, stored: Uint8Array, download: string): Promise<void> {
     const target = FileUtil.GameDataPath(name);
     switch (name) {
       case 'game.xc': {
@@ -408,7 +408,7 @@ export class AppInit {
   }
 
   /** Decodes and uses one data file read from the data directory; an error is printed and that file is skipped. */
-  private static guarded(
+  static #guarded(
     name: string,
     read: PromiseSettledResult<Uint8Array> | undefined,
     use: (map: JsonMap) => void,
