@@ -53,18 +53,26 @@ const vector = (items: readonly ArrayLike<number>[]) => joined([uleb(items.lengt
 const section = (id: number, content: ArrayLike<number>) => joined([[id], uleb(content.length), content]);
 const name = (text: string) => joined([uleb(text.length), Array.from(text, (c) => c.charCodeAt(0))]);
 
-/** One exported function of a module: its parameters and result (all i32), locals and body. */
+/** One function of a module: its parameters and result (all i32), locals and body. */
 export interface WasmFunction {
-  name: string;
+  /** The name it is exported under; a function that only the module's own functions call has none. */
+  name?: string;
   params: number;
   locals: { type: number; count: number }[];
   body: number[];
 }
 
-/** A module that imports its memory as env.memory (at least one page) and exports the functions. */
+/**
+ * A module that imports its memory as env.memory (at least one page) and exports its named functions.
+ * Functions with as many parameters share one type: the bundle carries the module's bytes.
+ */
 export function wasmModule(functions: WasmFunction[]): Uint8Array<ArrayBuffer> {
-  const types = functions.map((f) =>
-    joined([[0x60], vector(Array.from({ length: f.params }, () => [I32])), vector([[I32]])]),
+  const arities = [...new Set(functions.map((f) => f.params))];
+  const types = arities.map((params) =>
+    joined([[0x60], vector(Array.from({ length: params }, () => [I32])), vector([[I32]])]),
+  );
+  const exported = functions.flatMap((f, index) =>
+    f.name === undefined ? [] : [joined([name(f.name), [0x00], uleb(index)])],
   );
   const bodies = functions.map((f) => {
     const locals = vector(f.locals.map((local) => joined([uleb(local.count), [local.type]])));
@@ -75,8 +83,8 @@ export function wasmModule(functions: WasmFunction[]): Uint8Array<ArrayBuffer> {
     [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // magic, version 1
     section(1, vector(types)),
     section(2, vector([joined([name('env'), name('memory'), [0x02, 0x00], uleb(1)])])),
-    section(3, vector(functions.map((_, index) => uleb(index)))),
-    section(7, vector(functions.map((f, index) => joined([name(f.name), [0x00], uleb(index)])))),
+    section(3, vector(functions.map((f) => uleb(arities.indexOf(f.params))))),
+    section(7, vector(exported)),
     section(10, vector(bodies)),
   ]);
 }
