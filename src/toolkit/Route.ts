@@ -45,19 +45,9 @@ export abstract class Route<T = unknown> {
     if (options.willPop) this.#willPops.push(options.willPop);
   }
 
-  /** The navigator whose stack holds the route, while it does. */
-  get navigator(): Navigator | undefined {
-    return this.#ended ? undefined : this.#owner;
-  }
-
   /** True while the route is on a navigator's stack. */
   get isActive(): boolean {
     return this.#owner !== undefined && !this.#ended;
-  }
-
-  /** True while the route is the top of its navigator's stack. */
-  get isCurrent(): boolean {
-    return this.isActive && this.#owner?.top === this;
   }
 
   /** The context the route's content is built with, one object for the route's whole life. */

@@ -35,11 +35,6 @@ export abstract class State<W extends StatefulWidget> {
     return this.#lifecycle === 'mounted';
   }
 
-  /** How many owned resources are still held; none once the state is unmounted. */
-  get ownedCount(): number {
-    return this.#owned.size;
-  }
-
   /** Gives the state its widget and context; `rebuild` asks the view to call `build` again. */
   attach(widget: W, context: BuildContext, rebuild: () => void = () => {}): void {
     this.widget = widget;
