@@ -7,7 +7,7 @@ const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The development build's settings are in `.env.devkit`: the devkit's origin stands in for the web site. */
 const MODE = 'devkit';
 /** What the bundle is made from; a change to any of them (a removal included) makes it stale. */
-const SOURCES = ['src', 'assets', 'index.html', 'vite.config.ts', `.env.${MODE}`];
+const SOURCES = ['src', 'assets', 'index.html', 'vite.config.ts', 'tsconfig.json', `.env.${MODE}`];
 /** Written into dist/ after a build: the time the build started, in milliseconds. */
 const STAMP = '.build-stamp';
 

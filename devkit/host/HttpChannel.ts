@@ -1,4 +1,4 @@
-import { type WireMap, WireReader } from '../../src/platform/bridge/WireReader';
+import type { WireMap } from '../../src/platform/bridge/WireReader';
 import type { NodeHttp } from '../../src/platform/node/NodeHttp';
 import type {
   DownloadResult,
@@ -7,9 +7,10 @@ import type {
   HttpTimeouts,
 } from '../../src/platform/ports/HttpPort';
 import type { ChannelValue } from '../../src/platform/ports/NativeChannelPort';
+import { ArgumentReader } from './ArgumentReader';
 import { BytesReply, type HostSession } from './HostSession';
 
-const ARGS = new WireReader('invalid', 'http argument');
+const ARGS = new ArgumentReader('invalid', 'http argument');
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT'] satisfies HttpRequest['method'][];
 
 /**

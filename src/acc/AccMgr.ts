@@ -64,12 +64,12 @@ export class AccMgr {
   /** Grows by one at every start, so that a status screen knows which start it belongs to. */
   acc_count = 0;
   /** The `acc_count` of the start the kernel was last asked for: only that start's outcome counts. */
-  private kernel_start = 0;
+  #kernel_start = 0;
 
   /** The accelerate button of a game card or of the detail page; `context` is where dialogs show. */
   async StartAcc(game: MobileGameInfo, context: BuildContext): Promise<void> {
     if (!ObjectUtil.login_info_mgr_.IsLoginCheck()) return;
-    const areaName = await this.resolveAreaName(game, context);
+    const areaName = await this.#resolveAreaName(game, context);
     if (!areaName) return;
     switch (this.acc_status) {
       case AccStatus.starting:
@@ -77,16 +77,16 @@ export class AccMgr {
         await TipDialogUtil.showAlertDialogOneBtnWait(context, BUSY_TEXT);
         return;
       case AccStatus.stopped:
-        await this.startArea(game, areaName);
+        await this.#startArea(game, areaName);
         return;
       case AccStatus.accing:
         if (game.game_id === this.cur_game.game_id) {
-          this.openAccActivity();
+          this.#openAccActivity();
           return;
         }
         if ((await TipDialogUtil.showAppleDialog(context, SWITCH_GAME_TEXT)) !== true) return;
         await this.StopAcc();
-        await this.startArea(game, areaName);
+        await this.#startArea(game, areaName);
         return;
     }
   }
@@ -121,11 +121,11 @@ export class AccMgr {
     this.cur_game = game;
     this.acc_count += 1;
     const start = this.acc_count;
-    this.openAccActivity();
+    this.#openAccActivity();
     ObjectUtil.event_bus_.fire(new AccGameFramentEvent(AccGameFramentEvent.ACC_GAME, game));
-    if (AccMgr.routeStepApplies(area)) await this.updateRouteFile(game, area);
+    if (AccMgr.#routeStepApplies(area)) await this.#updateRouteFile(game, area);
     if (this.acc_count !== start || this.acc_status !== AccStatus.starting) return 0;
-    this.kernel_start = start;
+    this.#kernel_start = start;
     if ((await NativeUtil.StartAcc(SystemAttachInfo.data_path, area.area_game_id)) !== 0) return -1;
     this.startTimeOutTimer();
     return 0;
@@ -160,7 +160,7 @@ export class AccMgr {
    * when the kernel was not asked for the current start (a stop came during the route step).
    */
   OnAccResul(result: number): void {
-    if (this.kernel_start !== this.acc_count) return;
+    if (this.#kernel_start !== this.acc_count) return;
     this.stopTimeOutTimer();
     if (result !== 0) {
       void this.StopAcc();
@@ -204,14 +204,14 @@ export class AccMgr {
     if (!(await NativeUtil.AccKernelIsRuning())) return;
     if (this.acc_status === AccStatus.accing) return;
     NativeUtil.WriteLog(`acc kernel is runing, accstatus no accing status:${this.acc_status}`);
-    this.kernel_start = this.acc_count;
+    this.#kernel_start = this.acc_count;
     this.OnAccResul(0);
   }
 
   /** The one-second tick: elapsed time to the screens, and a check that the kernel still runs. */
   _startTimer(): void {
     this._stopTimer();
-    this.acc_timer = setInterval(() => this.tick(), TICK_MS);
+    this.acc_timer = setInterval(() => this.#tick(), TICK_MS);
   }
 
   _stopTimer(): void {
@@ -233,7 +233,7 @@ export class AccMgr {
   }
 
   /** Each tick asks without waiting for the previous one; late answers still fire their events. */
-  private tick(): void {
+  #tick(): void {
     void NativeUtil.GetAccNodePingInfo().then((detail) => {
       const text = formatAccTime(detail.acc_last_time);
       ObjectUtil.event_bus_.fire(new GameUnitWidgetEvent(GameUnitWidgetEvent.ELAPSED, text));
@@ -250,7 +250,7 @@ export class AccMgr {
    * The only area of the game, else the one remembered for it, else the player's choice in the sheet;
    * empty when there is none.
    */
-  private async resolveAreaName(game: MobileGameInfo, context: BuildContext): Promise<string> {
+  async #resolveAreaName(game: MobileGameInfo, context: BuildContext): Promise<string> {
     if (game.area_game_info.length <= 1) return game.area_game_info[0]?.game_area ?? '';
     const remembered = user_data_file.instance.GetGameAreaSelected(game);
     if (remembered !== '') return remembered;
@@ -258,15 +258,15 @@ export class AccMgr {
   }
 
   /** `inner_acc` for the named area; a refused start ends like a failed one. */
-  private async startArea(game: MobileGameInfo, areaName: string): Promise<void> {
+  async #startArea(game: MobileGameInfo, areaName: string): Promise<void> {
     if ((await this.inner_acc(game, game.get_area_game(areaName))) !== 0) this.OnAccResul(-1);
   }
 
-  private openAccActivity(): void {
+  #openAccActivity(): void {
     void Navigator.of(main_context()).push(ScreenRoutes.to.AccActivity(this.cur_game, this.acc_count));
   }
 
-  private static routeStepApplies(area: AreaGameInfo): boolean {
+  static #routeStepApplies(area: AreaGameInfo): boolean {
     return (
       (area.acc_mode & ROUTE_CHECK_MODE_BIT) !== 0 ||
       SystemAttachInfo.platform === 'ios' ||
@@ -278,7 +278,7 @@ export class AccMgr {
    * Brings the route file up to date when it is missing or old. Whatever goes wrong here, the start
    * goes on with the route file already on the device: a mismatching download never replaces it.
    */
-  private async updateRouteFile(game: MobileGameInfo, area: AreaGameInfo): Promise<void> {
+  async #updateRouteFile(game: MobileGameInfo, area: AreaGameInfo): Promise<void> {
     const id = area.area_game_id;
     try {
       if (!(await this.NeedDownLoadRoute(area))) return;

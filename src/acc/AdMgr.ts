@@ -6,11 +6,11 @@ import type { AdUnitList } from '../servlet/struct/AdUnitList';
  * The screens read the lists directly; they stay empty when the start-up message failed.
  */
 export class AdMgr {
-  private static current: AdMgr | undefined;
+  static #current: AdMgr | undefined;
 
   static get instance(): AdMgr {
-    AdMgr.current ??= new AdMgr();
-    return AdMgr.current;
+    AdMgr.#current ??= new AdMgr();
+    return AdMgr.#current;
   }
 
   /** The banner row of the accelerated-games tab. */
@@ -21,12 +21,12 @@ export class AdMgr {
   /** Slots of other names are ignored; when a slot appears twice, the later one wins. */
   init(slots: readonly AdUnitList[]): void {
     for (const slot of slots) {
-      if (slot.ad_type === 'game_library_ad') AdMgr.replace(this.game_library_ad, slot.ad_unit_list);
-      else if (slot.ad_type === 'game_acc_ad') AdMgr.replace(this.game_acc_ad, slot.ad_unit_list);
+      if (slot.ad_type === 'game_library_ad') AdMgr.#replace(this.game_library_ad, slot.ad_unit_list);
+      else if (slot.ad_type === 'game_acc_ad') AdMgr.#replace(this.game_acc_ad, slot.ad_unit_list);
     }
   }
 
-  private static replace(list: AdUnit[], units: readonly AdUnit[]): void {
+  static #replace(list: AdUnit[], units: readonly AdUnit[]): void {
     list.splice(0, list.length, ...units);
   }
 }

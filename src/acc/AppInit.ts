@@ -57,11 +57,11 @@ export class AppInit {
       if (await NativeUtil.ShowPrivacyPolicy()) {
         TipDialogUtil.showPrivacyPolicyDialog(context, () => {
           void NativeUtil.AgreePrivacyPolicy();
-          void AppInit.run(context);
+          void AppInit.#run(context);
         });
         return;
       }
-      await AppInit.run(context);
+      await AppInit.#run(context);
     })();
   }
 
@@ -151,16 +151,16 @@ export class AppInit {
     );
     // Once the reads have gone out, while the host serves them.
     const [[product, server, game, hostGame]] = await Promise.all([reads, FileUtil.PrepareDecoding()]);
-    AppInit.guarded(loaded, 'product.xc', product, (map) => {
+    AppInit.#guarded(loaded, 'product.xc', product, (map) => {
       ObjectUtil.product_file_ = ProductFile.fromJson(map);
     });
-    AppInit.guarded(loaded, 'server.xc', server, (map) => {
+    AppInit.#guarded(loaded, 'server.xc', server, (map) => {
       ServerFile.fromJson(map);
     });
-    AppInit.guarded(loaded, 'game.xc', game, (map) => {
+    AppInit.#guarded(loaded, 'game.xc', game, (map) => {
       ObjectUtil.game_file_ = GameFile.fromJson(map);
     });
-    AppInit.guarded(loaded, 'host_game.xc', hostGame, (map) => {
+    AppInit.#guarded(loaded, 'host_game.xc', hostGame, (map) => {
       ObjectUtil.host_game_file_ = new HostGameFile().fromJsonData(map);
     });
     return loaded;
@@ -207,7 +207,7 @@ export class AppInit {
       }
       if (loaded.holds(name, stored)) continue;
       try {
-        await AppInit.installConfigFile(name, stored, download);
+        await AppInit.#installConfigFile(name, stored, download);
         loaded.forget(name);
       } catch (error) {
         NativeUtil.WriteLog(`update ${name} file error! ${errorText(error)}`);
@@ -373,7 +373,7 @@ export class AppInit {
    * Runs `init`, telling the player when it cannot go on (the host gave no usable device context) so
    * that the load screen never sits silent.
    */
-  private static async run(context: BuildContext): Promise<void> {
+  static async #run(context: BuildContext): Promise<void> {
     try {
       await AppInit.init(context);
     } catch (error) {
@@ -387,7 +387,7 @@ export class AppInit {
    * Checks a downloaded listed file (`stored`: the bytes its download stored) against its record, then
    * puts it in the data directory.
    */
-  private static async installConfigFile(name: string, stored: Uint8Array, download: string): Promise<void> {
+  static async #installConfigFile(name: string, stored: Uint8Array, download: string): Promise<void> {
     const target = FileUtil.GameDataPath(name);
     switch (name) {
       case 'game.xc': {
@@ -415,7 +415,7 @@ export class AppInit {
    * Decodes and uses one data file read from the data directory, keeping its bytes for the update; an
    * error is printed and that file is skipped.
    */
-  private static guarded(
+  static #guarded(
     loaded: LoadedDataFiles,
     name: string,
     read: PromiseSettledResult<Uint8Array> | undefined,

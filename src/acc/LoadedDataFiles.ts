@@ -7,22 +7,22 @@
  * durable write.
  */
 export class LoadedDataFiles {
-  private readonly files = new Map<string, Uint8Array>();
+  readonly #files = new Map<string, Uint8Array>();
 
   /** Keeps the stored bytes of a file about to load; they are copied, as decoding overwrites them. */
   keep(name: string, stored: Uint8Array): void {
-    this.files.set(name, stored.slice());
+    this.#files.set(name, stored.slice());
   }
 
   /** Whether `downloaded` is exactly the file of that name as it was loaded. */
   holds(name: string, downloaded: Uint8Array): boolean {
-    const kept = this.files.get(name);
+    const kept = this.#files.get(name);
     return kept !== undefined && sameBytes(kept, downloaded);
   }
 
   /** Forgets one file: it did not load, or its stored copy has been replaced. */
   forget(name: string): void {
-    this.files.delete(name);
+    this.#files.delete(name);
   }
 }
 

@@ -6,39 +6,39 @@ export type StartUpStepListener = (waiting: string | undefined) => void;
  * The steps run one at a time.
  */
 export class StartUpStep {
-  private static waiting: string | undefined;
-  private static readonly listeners = new Set<StartUpStepListener>();
+  static #waiting: string | undefined;
+  static readonly #listeners = new Set<StartUpStepListener>();
 
   /** The text of the step under way, or undefined between steps. */
   static get current(): string | undefined {
-    return StartUpStep.waiting;
+    return StartUpStep.#waiting;
   }
 
   /** How many listeners are held, so that a test can see a screen give its own up. */
   static get listenerCount(): number {
-    return StartUpStep.listeners.size;
+    return StartUpStep.#listeners.size;
   }
 
   /** Tells the listener of every change from now on; the function returned stops that. */
   static listen(listener: StartUpStepListener): () => void {
-    StartUpStep.listeners.add(listener);
+    StartUpStep.#listeners.add(listener);
     return () => {
-      StartUpStep.listeners.delete(listener);
+      StartUpStep.#listeners.delete(listener);
     };
   }
 
   /** Runs one step, with the text of what it waits for as the current step until it ends, either way. */
   static async run<T>(waiting: string, step: () => Promise<T>): Promise<T> {
-    StartUpStep.change(waiting);
+    StartUpStep.#change(waiting);
     try {
       return await step();
     } finally {
-      StartUpStep.change(undefined);
+      StartUpStep.#change(undefined);
     }
   }
 
-  private static change(waiting: string | undefined): void {
-    StartUpStep.waiting = waiting;
-    for (const listener of [...StartUpStep.listeners]) listener(waiting);
+  static #change(waiting: string | undefined): void {
+    StartUpStep.#waiting = waiting;
+    for (const listener of [...StartUpStep.#listeners]) listener(waiting);
   }
 }

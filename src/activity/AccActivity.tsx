@@ -172,14 +172,14 @@ export class AccActivityState extends State<AccActivity> {
         <Picture name="accing_circle.png" />
       </div>
     );
-    void this.prepareGameImage();
-    this.own(ObjectUtil.event_bus_.on(AccActivityEvent).listen(this.onEvent));
+    void this.#prepareGameImage();
+    this.own(ObjectUtil.event_bus_.on(AccActivityEvent).listen(this.#onEvent));
     if (status === AccStatus.accing) this.StartAccNodePingDetailTimer();
     else if (status === AccStatus.starting) this.StartTimer();
   }
 
   /** Chooses the game's own image when it is current, the default image otherwise. */
-  private async prepareGameImage(): Promise<void> {
+  async #prepareGameImage(): Promise<void> {
     const { game_id } = this.game;
     const check = await GameImageUtil.CheckGameImage(this.game);
     if (check === 'mismatch') NativeUtil.WriteLog(`game_id:${game_id} image md5 error`);
@@ -240,7 +240,7 @@ export class AccActivityState extends State<AccActivity> {
     void Navigator.of(this.context).push(PageRoute.of(new HostAccTipActivity()));
   }
 
-  private readonly onEvent = (event: Delivered<AccActivityEvent>): void => {
+  readonly #onEvent = (event: Delivered<AccActivityEvent>): void => {
     // The screen may have closed itself before an event fired just ahead of that reached it.
     if (!this.context.route.isActive) return;
     switch (event.msg_type) {
@@ -264,7 +264,7 @@ export class AccActivityState extends State<AccActivity> {
         if (this.is_starting) {
           // Once: a later stop event finds the flag cleared.
           this.is_starting = false;
-          const close = () => this.close();
+          const close = () => this.#close();
           TipDialogUtil.showAlertDialog(this.context, FAILED_TEXT, close, close);
         }
         this.setState();
@@ -274,22 +274,22 @@ export class AccActivityState extends State<AccActivity> {
     }
   };
 
-  private close(): void {
+  #close(): void {
     const { navigator, route } = this.context;
     navigator.removeRoute(route);
   }
 
-  private readonly onBack = (): void => {
-    if (ObjectUtil.acc_mgr_.acc_status !== AccStatus.starting) this.close();
+  readonly #onBack = (): void => {
+    if (ObjectUtil.acc_mgr_.acc_status !== AccStatus.starting) this.#close();
   };
 
-  private readonly onStop = (): void => {
+  readonly #onStop = (): void => {
     const mgr = ObjectUtil.acc_mgr_;
     if (mgr.acc_status !== AccStatus.stopped) void mgr.StopAcc();
-    this.close();
+    this.#close();
   };
 
-  private statusLayers(): ComponentChildren {
+  #statusLayers(): ComponentChildren {
     switch (ObjectUtil.acc_mgr_.acc_status) {
       case AccStatus.starting:
         return (
@@ -314,7 +314,7 @@ export class AccActivityState extends State<AccActivity> {
       <ScreenFrame label={game.name}>
         <style>{SPIN_STYLE}</style>
         <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-          <TitleBar onBack={this.onBack} />
+          <TitleBar onBack={this.#onBack} />
           <h1
             style={{
               margin: `0 ${dp(24)}`,
@@ -340,7 +340,7 @@ export class AccActivityState extends State<AccActivity> {
               <Picture name="circle_bk.png" />
             </Layer>
             <Layer size={GAME_IMAGE}>{this.game_image}</Layer>
-            {this.statusLayers()}
+            {this.#statusLayers()}
           </div>
           <p
             style={{
@@ -378,7 +378,7 @@ export class AccActivityState extends State<AccActivity> {
             </button>
           )}
         </div>
-        <WideButton text="停止加速" onTap={this.onStop} />
+        <WideButton text="停止加速" onTap={this.#onStop} />
       </ScreenFrame>
     );
   }

@@ -32,25 +32,25 @@ export class AccountActivity extends StatefulWidget {
 export class AccountActivityState extends State<AccountActivity> {
   /** The number of the unit shown. */
   unit: number = AccountActivityEvent.LOGIN_UNIT;
-  private shown: StatefulWidget = new PhoneNumLoginUnit();
+  #shown: StatefulWidget = new PhoneNumLoginUnit();
 
   override initState(): void {
-    this.own(ObjectUtil.event_bus_.on(AccountActivityEvent).listen((event) => this.onEvent(event)));
+    this.own(ObjectUtil.event_bus_.on(AccountActivityEvent).listen((event) => this.#onEvent(event)));
   }
 
-  private onEvent(event: Delivered<AccountActivityEvent>): void {
+  #onEvent(event: Delivered<AccountActivityEvent>): void {
     const create = UNITS.get(event.msg_type);
     if (!create || event.msg_type === this.unit) return;
     this.setState(() => {
       this.unit = event.msg_type;
-      this.shown = create();
+      this.#shown = create();
     });
   }
 
   override build(_context: BuildContext): ComponentChildren {
     return (
       <ScreenFrame label="账号">
-        <FormBody>{widgetNode(this.shown, this.unit)}</FormBody>
+        <FormBody>{widgetNode(this.#shown, this.unit)}</FormBody>
       </ScreenFrame>
     );
   }

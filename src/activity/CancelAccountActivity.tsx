@@ -59,17 +59,17 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
   remain_seconds = CODE_WAIT_SECONDS;
   code_btn_text = GET_CODE_TEXT;
 
-  private alert(message: string): Promise<void> {
+  #alert(message: string): Promise<void> {
     return TipDialogUtil.showAlertDialogOneBtnWait(this.context, message);
   }
 
   OnNext(): void {
     if (this.reason < 0) {
-      void this.alert('请选择注销原因');
+      void this.#alert('请选择注销原因');
       return;
     }
     if (this.reason === OTHER_REASON && this.reason_text === '') {
-      void this.alert('请填写其他原因内容描述');
+      void this.#alert('请填写其他原因内容描述');
       return;
     }
     this.setState(() => (this.step = STEP_PHONE_CHECK));
@@ -81,7 +81,7 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
    */
   async OnGetCheckCode(): Promise<void> {
     if (this.code_timer?.active) return;
-    const timer = this.every(1000, () => this.onCodeTick());
+    const timer = this.every(1000, () => this.#onCodeTick());
     this.setState(() => {
       this.code_timer = timer;
       this.remain_seconds = CODE_WAIT_SECONDS;
@@ -90,19 +90,19 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
     const reply = await ObjectUtil.http_io_mgr_.SendPhoneCheckCode(ObjectUtil.login_info_mgr_.phone_num);
     if (reply.code === 0 || !this.mounted) return;
     // Only this request's countdown: a later one the player started is left running.
-    if (this.code_timer === timer) this.setState(() => this.stopCodeTimer());
-    void this.alert('短信发送失败，请重新尝试或反馈信息');
+    if (this.code_timer === timer) this.setState(() => this.#stopCodeTimer());
+    void this.#alert('短信发送失败，请重新尝试或反馈信息');
   }
 
-  private onCodeTick(): void {
+  #onCodeTick(): void {
     this.setState(() => {
       this.remain_seconds -= 1;
       if (this.remain_seconds > 0) this.code_btn_text = `${this.remain_seconds}s`;
-      else this.stopCodeTimer();
+      else this.#stopCodeTimer();
     });
   }
 
-  private stopCodeTimer(): void {
+  #stopCodeTimer(): void {
     this.code_timer?.cancel();
     this.code_timer = undefined;
     this.code_btn_text = GET_CODE_TEXT;
@@ -120,31 +120,31 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
             ? CODE_TOO_LONG_TEXT
             : undefined;
     if (problem !== undefined) {
-      void this.alert(problem);
+      void this.#alert(problem);
       return;
     }
     const session = ObjectUtil.login_info_mgr_;
     const reply = await ObjectUtil.http_io_mgr_.CancelAccount(session.phone_num, this.check_code);
     if (reply.code !== 0) {
       NativeUtil.WriteLog(`cancel account error, ret: ${reply.code}`);
-      void this.alert('账号注销失败，请重新尝试或反馈信息');
+      void this.#alert('账号注销失败，请重新尝试或反馈信息');
       return;
     }
     session.Logout();
     NativeUtil.WriteLog('cancel account ok');
     // However the alert closes: the account is gone, so neither screen has anything left to show.
-    await this.alert('账号注销成功，大侠后会有期！');
+    await this.#alert('账号注销成功，大侠后会有期！');
     Navigator.of(context).removeRoute(context.route);
     ObjectUtil.event_bus_.fire(new UserCenterActivityEvent(UserCenterActivityEvent.CLOSE));
   }
 
-  private openAgreement(): void {
+  #openAgreement(): void {
     void Navigator.of(this.context).push(
       PageRoute.of(new WebViewActivity(AGREEMENT_PAGE, '账号注销协议', true)),
     );
   }
 
-  private buildReasonStep(): ComponentChildren {
+  #buildReasonStep(): ComponentChildren {
     return (
       <div style={{ padding: `${dp(8)} ${dp(20)}` }}>
         <h2 style={{ margin: `${dp(8)} 0`, fontSize: sp(16) }}>请选择注销原因</h2>
@@ -174,7 +174,7 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
     );
   }
 
-  private buildPhoneStep(): ComponentChildren {
+  #buildPhoneStep(): ComponentChildren {
     return (
       <div style={{ padding: `${dp(16)} 0` }}>
         <p style={{ margin: `0 ${dp(24)}`, color: Theme.css(Theme.secondaryTextColor), fontSize: sp(14) }}>
@@ -199,7 +199,7 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
           </RoundCheckBox>
           <button
             type="button"
-            onClick={() => this.openAgreement()}
+            onClick={() => this.#openAgreement()}
             style={{
               padding: `${dp(4)} 0`,
               border: 0,
@@ -221,7 +221,7 @@ export class CancelAccountActivityState extends State<CancelAccountActivity> {
     return (
       <ScreenFrame label="账号注销">
         <TitleBar title="账号注销" onBack={() => Navigator.of(context).removeRoute(context.route)} />
-        <FormBody>{reasonStep ? this.buildReasonStep() : this.buildPhoneStep()}</FormBody>
+        <FormBody>{reasonStep ? this.#buildReasonStep() : this.#buildPhoneStep()}</FormBody>
         <div style={{ flex: 'none' }}>
           {reasonStep ? (
             <WideButton text="下一步" onTap={() => this.OnNext()} />

@@ -67,7 +67,7 @@ export class feed_back_activity_state extends State<FeedBackActivity> {
     void TipDialogUtil.showAlertDialogOneBtnWait(main_context(), '反馈成功！');
   }
 
-  private buildType(type: string): ComponentChildren {
+  #buildType(type: string): ComponentChildren {
     const chosen = this.info_type === type;
     return (
       <button
@@ -131,9 +131,9 @@ export class feed_back_activity_state extends State<FeedBackActivity> {
             />
             <h2 style={label}>问题类型</h2>
             <div style={{ display: 'flex', justifyContent: 'space-between', gap: dp(8) }}>
-              {FEEDBACK_TYPES.slice(0, 3).map((type) => this.buildType(type))}
+              {FEEDBACK_TYPES.slice(0, 3).map((type) => this.#buildType(type))}
             </div>
-            <div style={{ display: 'flex', marginTop: dp(12) }}>{this.buildType(FEEDBACK_TYPES[3])}</div>
+            <div style={{ display: 'flex', marginTop: dp(12) }}>{this.#buildType(FEEDBACK_TYPES[3])}</div>
             <h2 style={label}>您的联系方式</h2>
             <input
               type="text"

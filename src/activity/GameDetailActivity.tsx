@@ -67,19 +67,19 @@ export class GameDetailActivityState extends State<GameDetailActivity> {
   image_check: GameImageCheck | undefined;
 
   override initState(): void {
-    this.own(ObjectUtil.event_bus_.on(GameUnitWidgetEvent).listen(this.onEvent));
-    void this.checkImage();
+    this.own(ObjectUtil.event_bus_.on(GameUnitWidgetEvent).listen(this.#onEvent));
+    void this.#checkImage();
   }
 
   /** The detail page never starts a download; it shows a downloaded image once it matches. */
-  private async checkImage(): Promise<void> {
+  async #checkImage(): Promise<void> {
     const check = await GameImageUtil.CheckGameImage(this.widget.game);
     this.setState(() => {
       this.image_check = check;
     });
   }
 
-  private readonly onEvent = (event: Delivered<GameUnitWidgetEvent>): void => {
+  readonly #onEvent = (event: Delivered<GameUnitWidgetEvent>): void => {
     const { game } = this.widget;
     const mgr = ObjectUtil.acc_mgr_;
     switch (event.msg_type) {
@@ -96,25 +96,25 @@ export class GameDetailActivityState extends State<GameDetailActivity> {
           });
         break;
       case GameUnitWidgetEvent.IMAGE_DOWNLOADED:
-        if (event.param === game.game_id) void this.checkImage();
+        if (event.param === game.game_id) void this.#checkImage();
         break;
       default:
         break;
     }
   };
 
-  private readonly accelerate = (): void => {
+  readonly #accelerate = (): void => {
     void ObjectUtil.acc_mgr_.StartAcc(this.widget.game, this.context);
   };
 
-  private readonly chooseArea = (area: AreaGameInfo): void => {
+  readonly #chooseArea = (area: AreaGameInfo): void => {
     const { game } = this.widget;
     void user_data_file.instance.SetGameAreaSelected(game.game_id, area.area_game_id);
     this.setState();
     void ObjectUtil.acc_mgr_.StartAcc(game, this.context);
   };
 
-  private image() {
+  #image() {
     if (this.image_check === undefined) return null;
     const own = this.image_check === 'current';
     const path = GameImageUtil.ShownImagePath(this.widget.game, this.image_check);
@@ -159,7 +159,7 @@ export class GameDetailActivityState extends State<GameDetailActivity> {
                   background: `center / contain no-repeat url("${platform().assets.url('images/circle_bk.png')}")`,
                 }}
               >
-                {this.image()}
+                {this.#image()}
               </div>
               <h1 style={{ margin: `${dp(10)} 0`, fontSize: sp(20), fontWeight: 'bold' }}>{game.name}</h1>
               <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: dp(8) }}>
@@ -180,7 +180,7 @@ export class GameDetailActivityState extends State<GameDetailActivity> {
                         type="button"
                         class="detail-area"
                         aria-pressed={chosen}
-                        onClick={() => this.chooseArea(area)}
+                        onClick={() => this.#chooseArea(area)}
                         style={{
                           minHeight: dp(32),
                           padding: `0 ${dp(14)}`,
@@ -208,7 +208,7 @@ export class GameDetailActivityState extends State<GameDetailActivity> {
             <div style={{ height: dp(BUTTON_ROOM) }} />
           </div>
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-            <WideButton text={this.btn_text} onTap={this.accelerate} />
+            <WideButton text={this.btn_text} onTap={this.#accelerate} />
           </div>
         </div>
       </ScreenFrame>

@@ -56,11 +56,11 @@ export class HostAccTipActivityState extends State<HostAccTipActivity> {
 
   override initState(): void {
     void platform().wakeLock.engage().catch(wakeLockFailed);
-    void this.loadAddress();
-    void this.checkConnected();
+    void this.#loadAddress();
+    void this.#checkConnected();
   }
 
-  private async loadAddress(): Promise<void> {
+  async #loadAddress(): Promise<void> {
     const answer = await NativeUtil.GetHostAccAddr();
     console.log(`GetHostAccAddr: ${answer}`);
     const map = addressMap(answer);
@@ -71,7 +71,7 @@ export class HostAccTipActivityState extends State<HostAccTipActivity> {
   }
 
   /** Asks once; a console not yet connected is asked for again every 2 seconds until it is. */
-  private async checkConnected(): Promise<void> {
+  async #checkConnected(): Promise<void> {
     const connected = await NativeUtil.HostIsConnected();
     if (!this.mounted) return;
     if (connected) {
@@ -91,7 +91,7 @@ export class HostAccTipActivityState extends State<HostAccTipActivity> {
     });
   }
 
-  private readonly onKeepScreenOn = (on: boolean): void => {
+  readonly #onKeepScreenOn = (on: boolean): void => {
     this.setState(() => {
       this.keep_screen_on = on;
     });
@@ -137,7 +137,7 @@ export class HostAccTipActivityState extends State<HostAccTipActivity> {
             {TIP_TEXT}
           </p>
           <Row label="屏幕常亮">
-            <Switch label="屏幕常亮" value={this.keep_screen_on} onChanged={this.onKeepScreenOn} />
+            <Switch label="屏幕常亮" value={this.keep_screen_on} onChanged={this.#onKeepScreenOn} />
           </Row>
         </div>
       </ScreenFrame>

@@ -23,12 +23,12 @@ export class LoadActivityState extends State<LoadActivity> {
    * that every later screen is laid out for the screen as it is.
    */
   override initState(): void {
-    this.fitScreen();
-    this.own(onScreenMetricsChange(() => this.setState(() => this.fitScreen())));
+    this.#fitScreen();
+    this.own(onScreenMetricsChange(() => this.setState(() => this.#fitScreen())));
     AppInit.init_app(this.context);
   }
 
-  private fitScreen(): void {
+  #fitScreen(): void {
     const metrics = currentScreenMetrics();
     const a = ScreenFitUtil.designFactor(metrics.width - metrics.insetLeft - metrics.insetRight);
     ScreenFitUtil.initScreenFitUtil(390 * a, 763 * a, metrics.textScaleFactor);

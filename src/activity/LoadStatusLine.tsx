@@ -16,11 +16,11 @@ export class LoadStatusLine extends StatefulWidget {
 export class LoadStatusLineState extends State<LoadStatusLine> {
   /** The text shown, or undefined while no step has run long. */
   shown: string | undefined;
-  private timer: OwnedTimer | undefined;
+  #timer: OwnedTimer | undefined;
 
   override initState(): void {
-    this.own(StartUpStep.listen((waiting) => this.follow(waiting)));
-    this.follow(StartUpStep.current);
+    this.own(StartUpStep.listen((waiting) => this.#follow(waiting)));
+    this.#follow(StartUpStep.current);
   }
 
   build(): ComponentChildren {
@@ -28,13 +28,13 @@ export class LoadStatusLineState extends State<LoadStatusLine> {
   }
 
   /** Hides the line at every change; a step that is still under way after a while shows it. */
-  private follow(waiting: string | undefined): void {
-    this.timer?.cancel();
+  #follow(waiting: string | undefined): void {
+    this.#timer?.cancel();
     this.setState(() => {
       this.shown = undefined;
     });
     if (waiting === undefined) return;
-    this.timer = this.after(LONG_STEP_MS, () => {
+    this.#timer = this.after(LONG_STEP_MS, () => {
       this.setState(() => {
         this.shown = waiting;
       });

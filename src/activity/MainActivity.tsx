@@ -48,7 +48,7 @@ export class MainActivityState extends State<MainActivity> {
     setMainContext(this.context);
     const user = user_data_file.instance;
     if (user.save_passwd) void PhoneLogin.instance.PhoneNumLogin(user.account, user.accountpwd);
-    this.own(ObjectUtil.event_bus_.on(MainActivityEvent).listen(this.onEvent));
+    this.own(ObjectUtil.event_bus_.on(MainActivityEvent).listen(this.#onEvent));
     this.own(
       this.page_controller.addListener((page) =>
         this.setState(() => {
@@ -60,7 +60,7 @@ export class MainActivityState extends State<MainActivity> {
     this.own(this.context.route.addWillPop(() => false));
   }
 
-  private readonly onEvent = (event: Delivered<MainActivityEvent>): void => {
+  readonly #onEvent = (event: Delivered<MainActivityEvent>): void => {
     switch (event.msg_type) {
       case MainActivityEvent.ACC_PAGE:
       case MainActivityEvent.LIBRARY_PAGE:
@@ -72,11 +72,11 @@ export class MainActivityState extends State<MainActivity> {
     }
   };
 
-  private select(index: number): void {
+  #select(index: number): void {
     if (index !== this.page_index) this.page_controller.jumpToPage(index);
   }
 
-  private pages(): ComponentChildren[] {
+  #pages(): ComponentChildren[] {
     const libraryAds = AdMgr.instance.game_library_ad;
     const contents = [
       widgetNode(new AccGameFrament()),
@@ -102,7 +102,7 @@ export class MainActivityState extends State<MainActivity> {
     return (
       <ScreenFrame label="首页">
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-          <PageView controller={this.page_controller} swipe={false} lazy pages={this.pages()} />
+          <PageView controller={this.page_controller} swipe={false} lazy pages={this.#pages()} />
         </div>
         <nav
           aria-label="底部导航"
@@ -122,7 +122,7 @@ export class MainActivityState extends State<MainActivity> {
                 key={item.label}
                 type="button"
                 aria-current={current ? 'page' : undefined}
-                onClick={() => this.select(index)}
+                onClick={() => this.#select(index)}
                 style={{
                   flex: '1 1 0',
                   display: 'flex',

@@ -28,11 +28,11 @@ export class NoticesActivityState extends State<NoticesActivity> {
   notices: NoticeInfo[] = [];
 
   override initState(): void {
-    void this.load();
+    void this.#load();
   }
 
   /** A failed request leaves the list empty: the feed has logged it, and the player is told nothing. */
-  private async load(): Promise<void> {
+  async #load(): Promise<void> {
     const notices = await ObjectUtil.http_io_mgr_.NoticeList();
     this.setState(() => (this.notices = notices));
   }
@@ -43,7 +43,7 @@ export class NoticesActivityState extends State<NoticesActivity> {
     this.setState();
   }
 
-  private buildNotice(notice: NoticeInfo, index: number): ComponentChildren {
+  #buildNotice(notice: NoticeInfo, index: number): ComponentChildren {
     const color = Theme.css(
       user_data_file.instance.NoticeIsRead(notice.rendered) ? Theme.secondaryTextColor : Theme.textColor,
     );
@@ -86,7 +86,7 @@ export class NoticesActivityState extends State<NoticesActivity> {
       <ScreenFrame label="公告">
         <TitleBar title="公告" onBack={() => Navigator.of(context).removeRoute(context.route)} />
         <ul style={{ flex: '1 1 auto', overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}>
-          {this.notices.map((notice, index) => this.buildNotice(notice, index))}
+          {this.notices.map((notice, index) => this.#buildNotice(notice, index))}
         </ul>
       </ScreenFrame>
     );

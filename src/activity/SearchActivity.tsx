@@ -28,7 +28,7 @@ export class SearchActivityState extends State<SearchActivity> {
   game_list: MobileGameInfo[] = [];
   /** The text of the search field. */
   input = '';
-  private field: HTMLInputElement | null = null;
+  #field: HTMLInputElement | null = null;
 
   override initState(): void {
     console.log('initState create');
@@ -64,16 +64,16 @@ export class SearchActivityState extends State<SearchActivity> {
   }
 
   /** Empties the field without counting as an edit: the results stay until the next edit. */
-  private readonly clear = (): void => {
+  readonly #clear = (): void => {
     this.setState(() => {
       this.input = '';
     });
-    this.field?.focus();
+    this.#field?.focus();
   };
 
   /** A tap anywhere outside the field hides the on-screen keyboard. */
-  private readonly hideKeyboard = (event: PointerEvent): void => {
-    if (this.field && event.target !== this.field) this.field.blur();
+  readonly #hideKeyboard = (event: PointerEvent): void => {
+    if (this.#field && event.target !== this.#field) this.#field.blur();
   };
 
   override build(context: BuildContext) {
@@ -82,7 +82,7 @@ export class SearchActivityState extends State<SearchActivity> {
       <ScreenFrame label="搜索游戏">
         <GameCardStyle />
         <div
-          onPointerDown={this.hideKeyboard}
+          onPointerDown={this.#hideKeyboard}
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
           <div
@@ -113,7 +113,7 @@ export class SearchActivityState extends State<SearchActivity> {
               />
               <input
                 ref={(element) => {
-                  this.field = element;
+                  this.#field = element;
                 }}
                 type="text"
                 aria-label={HINT}
@@ -137,7 +137,7 @@ export class SearchActivityState extends State<SearchActivity> {
                 <button
                   type="button"
                   aria-label="清除"
-                  onClick={this.clear}
+                  onClick={this.#clear}
                   style={{
                     flex: 'none',
                     display: 'flex',

@@ -28,12 +28,12 @@ export class UserCenterActivityState extends State<UserCenterActivity> {
   override initState(): void {
     this.own(
       ObjectUtil.event_bus_.on(UserCenterActivityEvent).listen((event) => {
-        if (event.msg_type === UserCenterActivityEvent.CLOSE) this.close();
+        if (event.msg_type === UserCenterActivityEvent.CLOSE) this.#close();
       }),
     );
   }
 
-  private close(): void {
+  #close(): void {
     Navigator.of(this.context).removeRoute(this.context.route);
   }
 
@@ -41,7 +41,7 @@ export class UserCenterActivityState extends State<UserCenterActivity> {
   OnLogout(): void {
     TipDialogUtil.showAlertDialog(this.context, '您确定退出当前账号?', undefined, () => {
       ObjectUtil.login_info_mgr_.Logout();
-      this.close();
+      this.#close();
     });
   }
 
@@ -49,7 +49,7 @@ export class UserCenterActivityState extends State<UserCenterActivity> {
     const session = ObjectUtil.login_info_mgr_;
     return (
       <ScreenFrame label="个人信息">
-        <TitleBar title="个人信息" onBack={() => this.close()} />
+        <TitleBar title="个人信息" onBack={() => this.#close()} />
         <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
           <InfoRow label="手机号" value={session.getProtectUserName()} />
           <InfoRow label="上次登录时间" value={session.getLastLoginString()} />

@@ -38,11 +38,11 @@ export class WebPageBridge {
       console.log(`${TEST_CHANNEL}${data.message}`);
     } else if (data.channel === APP_CALL_CHANNEL) {
       console.log(`${APP_CALL_CHANNEL} message:${data.message}`);
-      this.appCall(data.message);
+      this.#appCall(data.message);
     }
   }
 
-  private appCall(message: string): void {
+  #appCall(message: string): void {
     let call: unknown;
     try {
       call = JSON.parse(message);

@@ -47,15 +47,15 @@ export class WebViewActivityState extends State<WebViewActivity> {
   /** What the frame shows: a web address, or an asset's HTML text. */
   src: string | undefined;
   srcdoc: string | undefined;
-  private readonly bridge = new WebPageBridge(() => this.controller?.contentWindow ?? undefined);
+  readonly #bridge = new WebPageBridge(() => this.controller?.contentWindow ?? undefined);
 
   /** The frame exists: keep it, listen to its messages, then load the page. */
-  private readonly onViewCreated = (frame: HTMLIFrameElement | null): void => {
+  readonly #onViewCreated = (frame: HTMLIFrameElement | null): void => {
     if (!frame || this.controller || !this.mounted) return;
     this.controller = frame;
     const view = frame.ownerDocument.defaultView;
     if (view) {
-      const listener = (event: MessageEvent) => this.bridge.receive(event.source, event.data);
+      const listener = (event: MessageEvent) => this.#bridge.receive(event.source, event.data);
       view.addEventListener('message', listener);
       this.own(() => view.removeEventListener('message', listener));
     }
@@ -97,7 +97,7 @@ export class WebViewActivityState extends State<WebViewActivity> {
           title={title === '' ? undefined : title}
         />
         <iframe
-          ref={this.onViewCreated}
+          ref={this.#onViewCreated}
           title={title === '' ? '网页' : title}
           sandbox="allow-scripts allow-forms allow-popups"
           allow="autoplay 'none'"

@@ -25,7 +25,7 @@ export class about_us_activity extends StatefulWidget {
 }
 
 export class about_us_activity_state extends State<about_us_activity> {
-  private openPage(url: string): void {
+  #openPage(url: string): void {
     void Navigator.of(this.context).push(PageRoute.of(new WebViewActivity(url, '', false)));
   }
 
@@ -46,8 +46,8 @@ export class about_us_activity_state extends State<about_us_activity> {
           <InfoRow label="版本信息" value={SystemAttachInfo.app_version} />
           <InfoRow label="公司名称" value={BuildConfig.companyName} />
           <InfoRow label="公司官网" value={BuildConfig.companyWebSite} />
-          <LinkRow label="隐私政策" onTap={() => this.openPage(product.privacy_policy_url)} />
-          <LinkRow label="用户协议" onTap={() => this.openPage(product.user_agreement_url)} />
+          <LinkRow label="隐私政策" onTap={() => this.#openPage(product.privacy_policy_url)} />
+          <LinkRow label="用户协议" onTap={() => this.#openPage(product.user_agreement_url)} />
         </div>
       </ScreenFrame>
     );

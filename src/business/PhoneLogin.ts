@@ -8,17 +8,17 @@ const LOGIN_FAILED_TEXT = '登录失败,请您重新尝试或反馈信息!错误
 
 /** The login exchange and the heartbeat that keeps the session alive on the server. */
 export class PhoneLogin {
-  private static current: PhoneLogin | undefined;
+  static #current: PhoneLogin | undefined;
 
   static get instance(): PhoneLogin {
-    PhoneLogin.current ??= new PhoneLogin();
-    return PhoneLogin.current;
+    PhoneLogin.#current ??= new PhoneLogin();
+    return PhoneLogin.#current;
   }
 
   /** The periodic heartbeat, while it runs. */
   heart_beat_timer: ReturnType<typeof setInterval> | undefined;
   /** The interval the running timer was started with. */
-  private heart_beat_interval = 0;
+  #heart_beat_interval = 0;
 
   /**
    * Logs in with the phone number ("+86" and the digits) and the password as typed. On failure the
@@ -55,8 +55,8 @@ export class PhoneLogin {
       NativeUtil.WriteLog(`heart beat interval ${interval} ms, no heart beat timer started`);
       return;
     }
-    this.heart_beat_interval = interval;
-    this.heart_beat_timer = setInterval(() => this.heartBeatTick(), interval);
+    this.#heart_beat_interval = interval;
+    this.heart_beat_timer = setInterval(() => this.#heartBeatTick(), interval);
   }
 
   StopHeartBeatTimer(): void {
@@ -68,7 +68,7 @@ export class PhoneLogin {
    * After a logout the timer stops here without sending. A tick does not wait for the previous one;
    * an answer that changed the interval restarts the running timer with it.
    */
-  private heartBeatTick(): void {
+  #heartBeatTick(): void {
     const session = ObjectUtil.login_info_mgr_;
     if (!session.is_login) {
       this.StopHeartBeatTimer();
@@ -76,7 +76,7 @@ export class PhoneLogin {
     }
     void session.HeartBeat().then((code) => {
       const running = this.heart_beat_timer !== undefined;
-      if (code === 0 && running && session.heart_beat_time !== this.heart_beat_interval)
+      if (code === 0 && running && session.heart_beat_time !== this.#heart_beat_interval)
         this.StartHeartBeatTimer();
     });
   }

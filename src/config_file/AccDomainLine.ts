@@ -21,6 +21,6 @@ export class AccDomainLine extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { port: this.port, domain: this.domain, line: this.line };
+    return this.fieldMap('port', 'domain', 'line');
   }
 }

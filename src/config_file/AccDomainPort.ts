@@ -19,6 +19,6 @@ export class AccDomainPort extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { port: this.port, domain: this.domain };
+    return this.fieldMap('port', 'domain');
   }
 }

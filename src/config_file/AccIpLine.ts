@@ -21,6 +21,6 @@ export class AccIpLine extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { mask: this.mask, ip: this.ip, line: this.line };
+    return this.fieldMap('mask', 'ip', 'line');
   }
 }

@@ -19,6 +19,6 @@ export class AccPortLine extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { port: this.port, line: this.line };
+    return this.fieldMap('port', 'line');
   }
 }

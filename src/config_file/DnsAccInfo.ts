@@ -23,11 +23,6 @@ export class DnsAccInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      dns_server_ip: this.dns_server_ip,
-      dns_server_port: this.dns_server_port,
-      domain: [...this.domain],
-      line: this.line,
-    };
+    return this.fieldMap('dns_server_ip', 'dns_server_port', 'domain', 'line');
   }
 }

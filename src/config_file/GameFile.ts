@@ -1,5 +1,5 @@
 import { JsonDeferred } from '../utilities/JsonDeferred';
-import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
+import { JsonRecord } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { JsonWriter } from '../utilities/JsonWriter';
@@ -22,7 +22,7 @@ export class GameArea extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { area_name: this.area_name, area_type: this.area_type };
+    return this.fieldMap('area_name', 'area_type');
   }
 }
 
@@ -46,11 +46,7 @@ export class CommonSetting extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      route_file_url: this.route_file_url,
-      game_card_img_url: this.game_card_img_url,
-      game_introduce_url: this.game_introduce_url,
-    };
+    return this.fieldMap('route_file_url', 'game_card_img_url', 'game_introduce_url');
   }
 }
 
@@ -74,12 +70,7 @@ export class GameIntroduceInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      describe: this.describe,
-      describe_file_name: this.describe_file_name,
-      video_name: this.video_name,
-      image_name: [...this.image_name],
-    };
+    return this.fieldMap('describe', 'describe_file_name', 'video_name', 'image_name');
   }
 }
 
@@ -160,25 +151,25 @@ export class AreaGameInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      acc_line_type: this.acc_line_type,
-      area_game_id: this.area_game_id,
-      name: this.name,
-      ex_name: this.ex_name,
-      route_file_md5: this.route_file_md5,
-      game_area: this.game_area,
-      acc_mode: this.acc_mode,
-      ios_url_scheme: this.ios_url_scheme,
-      ios_package_name: this.ios_package_name,
-      is_foreign_game: this.is_foreign_game,
-      down_load_rul: this.down_load_rul,
-      game_package_name: [...this.game_package_name],
-      other_acc_package_name: [...this.other_acc_package_name],
-      acc_net_limit: this.acc_net_limit,
-      down_load_net_limit: this.down_load_net_limit,
-      dns_acc_info: toJsonList(this.dns_acc_info),
-      process_info: toJsonList(this.process_info),
-    };
+    return this.fieldMap(
+      'acc_line_type',
+      'area_game_id',
+      'name',
+      'ex_name',
+      'route_file_md5',
+      'game_area',
+      'acc_mode',
+      'ios_url_scheme',
+      'ios_package_name',
+      'is_foreign_game',
+      'down_load_rul',
+      'game_package_name',
+      'other_acc_package_name',
+      'acc_net_limit',
+      'down_load_net_limit',
+      'dns_acc_info',
+      'process_info',
+    );
   }
 }
 
@@ -245,21 +236,21 @@ export class MobileGameInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      hot: this.hot,
-      game_id: this.game_id,
-      name: this.name,
-      ex_name: this.ex_name,
-      letter_name: this.letter_name,
-      library_show_type: [...this.library_show_type],
-      game_type: [...this.game_type],
-      game_lable: [...this.game_lable],
-      key_words: [...this.key_words],
-      card_image_md5: this.card_image_md5,
-      acc_bk_image_md5: this.acc_bk_image_md5,
-      game_introduce_info: this.game_introduce_info.toJson(),
-      area_game_info: toJsonList(this.area_game_info),
-    };
+    return this.fieldMap(
+      'hot',
+      'game_id',
+      'name',
+      'ex_name',
+      'letter_name',
+      'library_show_type',
+      'game_type',
+      'game_lable',
+      'key_words',
+      'card_image_md5',
+      'acc_bk_image_md5',
+      'game_introduce_info',
+      'area_game_info',
+    );
   }
 }
 
@@ -295,13 +286,13 @@ export class GameFile extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      game_area: toJsonList(this.game_area),
-      common_setting: this.common_setting.toJson(),
-      mobile_game_info: toJsonList(this.mobile_game_info),
-      game_type_list: [...this.game_type_list],
-      library_show_list: [...this.library_show_list],
-    };
+    return this.fieldMap(
+      'game_area',
+      'common_setting',
+      'mobile_game_info',
+      'game_type_list',
+      'library_show_list',
+    );
   }
 
   /** Indented by one space per level, for log and console output. */

@@ -1,4 +1,4 @@
-import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
+import { JsonRecord } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { JsonWriter } from '../utilities/JsonWriter';
@@ -24,7 +24,7 @@ export class HostGameFile extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { mobile_game_info: toJsonList(this.mobile_game_info) };
+    return this.fieldMap('mobile_game_info');
   }
 
   /** Indented by one space per level, for log and console output. */

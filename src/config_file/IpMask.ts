@@ -19,6 +19,6 @@ export class IpMask extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { ip: this.ip, mask: this.mask };
+    return this.fieldMap('ip', 'mask');
   }
 }

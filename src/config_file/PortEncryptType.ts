@@ -19,6 +19,6 @@ export class PortEncryptType extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { port: this.port, encrypt_type: this.encrypt_type };
+    return this.fieldMap('port', 'encrypt_type');
   }
 }

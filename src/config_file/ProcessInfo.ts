@@ -1,5 +1,5 @@
 import type { DeferredListLayout } from '../utilities/JsonByteScanner';
-import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
+import { JsonRecord } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { AccDomainLine } from './AccDomainLine';
@@ -119,30 +119,30 @@ export class ProcessInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      acc_tcp: this.acc_tcp,
-      acc_udp: this.acc_udp,
-      acc_icmp: this.acc_icmp,
-      pass_domain: toJsonList(this.pass_domain),
-      acc_domain_line: toJsonList(this.acc_domain_line),
-      acc_ip_line: toJsonList(this.acc_ip_line),
-      acc_port_line: toJsonList(this.acc_port_line),
-      tcp_port_encrypt_type: toJsonList(this.tcp_port_encrypt_type),
-      udp_p2p: this.udp_p2p,
-      str_process_name: this.str_process_name,
-      icmp_acc_ip: toJsonList(this.icmp_acc_ip),
-      tcp_acc_line_type: this.tcp_acc_line_type,
-      udp_acc_line_type: this.udp_acc_line_type,
-      icmp_acc_line_type: this.icmp_acc_line_type,
-      tcp_pass_ip: toJsonList(this.tcp_pass_ip),
-      udp_pass_ip: toJsonList(this.udp_pass_ip),
-      tcp_acc_ip: toJsonList(this.tcp_acc_ip),
-      udp_acc_ip: toJsonList(this.udp_acc_ip),
-      tcp_acc_port: [...this.tcp_acc_port],
-      udp_acc_port: [...this.udp_acc_port],
-      tcp_pass_port: [...this.tcp_pass_port],
-      udp_pass_port: [...this.udp_pass_port],
-      tcp_use_dns_result_get_domain: this.tcp_use_dns_result_get_domain,
-    };
+    return this.fieldMap(
+      'acc_tcp',
+      'acc_udp',
+      'acc_icmp',
+      'pass_domain',
+      'acc_domain_line',
+      'acc_ip_line',
+      'acc_port_line',
+      'tcp_port_encrypt_type',
+      'udp_p2p',
+      'str_process_name',
+      'icmp_acc_ip',
+      'tcp_acc_line_type',
+      'udp_acc_line_type',
+      'icmp_acc_line_type',
+      'tcp_pass_ip',
+      'udp_pass_ip',
+      'tcp_acc_ip',
+      'udp_acc_ip',
+      'tcp_acc_port',
+      'udp_acc_port',
+      'tcp_pass_port',
+      'udp_pass_port',
+      'tcp_use_dns_result_get_domain',
+    );
   }
 }

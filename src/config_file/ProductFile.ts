@@ -1,5 +1,5 @@
 import { BuildConfig } from '../config/BuildConfig';
-import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
+import { JsonRecord } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 import { UrlUtil } from '../utilities/UrlUtil';
@@ -22,7 +22,7 @@ export class config_file_map extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { md5: this.md5, file_name: this.file_name };
+    return this.fieldMap('md5', 'file_name');
   }
 }
 
@@ -54,16 +54,16 @@ export class ProductFile extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      account_url: this.account_url,
-      upload_url: this.upload_url,
-      ctrl_center_url: this.ctrl_center_url,
-      config_file_url: this.config_file_url,
-      notice_url: this.notice_url,
-      user_agreement_url: this.user_agreement_url,
-      privacy_policy_url: this.privacy_policy_url,
-      config_file_path: this.config_file_path,
-      config_file_info: toJsonList(this.config_file_info),
-    };
+    return this.fieldMap(
+      'account_url',
+      'upload_url',
+      'ctrl_center_url',
+      'config_file_url',
+      'notice_url',
+      'user_agreement_url',
+      'privacy_policy_url',
+      'config_file_path',
+      'config_file_info',
+    );
   }
 }

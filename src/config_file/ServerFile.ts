@@ -1,4 +1,4 @@
-import { JsonRecord, toJsonList } from '../utilities/JsonRecord';
+import { JsonRecord } from '../utilities/JsonRecord';
 import { JsonUtil } from '../utilities/JsonUtil';
 import type { JsonMap } from '../utilities/JsonValue';
 
@@ -20,7 +20,7 @@ export class ServerAddr extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { ip: this.ip, port: this.port, name: this.name };
+    return this.fieldMap('ip', 'port', 'name');
   }
 }
 
@@ -40,7 +40,7 @@ export class NodeGroup extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { group_name: this.group_name, servers: toJsonList(this.servers) };
+    return this.fieldMap('group_name', 'servers');
   }
 }
 
@@ -60,7 +60,7 @@ export class NodeEntry extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { entry_name: this.entry_name, groups: toJsonList(this.groups) };
+    return this.fieldMap('entry_name', 'groups');
   }
 }
 
@@ -81,6 +81,6 @@ export class ServerFile extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { entrys: toJsonList(this.entrys) };
+    return this.fieldMap('entrys');
   }
 }

@@ -51,10 +51,10 @@ export class AccGameFramentState extends State<AccGameFrament> {
       if (this.acc_game_list.length === 0) void ObjectUtil.acc_mgr_.init(game);
       this.acc_game_list.push(game);
     }
-    this.own(ObjectUtil.event_bus_.on(AccGameFramentEvent).listen(this.onEvent));
+    this.own(ObjectUtil.event_bus_.on(AccGameFramentEvent).listen(this.#onEvent));
   }
 
-  private readonly onEvent = (event: Delivered<AccGameFramentEvent>): void => {
+  readonly #onEvent = (event: Delivered<AccGameFramentEvent>): void => {
     if (event.msg_type !== AccGameFramentEvent.ACC_GAME) return;
     const game = event.param;
     this.setState(() => {

@@ -63,13 +63,13 @@ export class GameFramentWidgetState extends State<GameFrament> {
   /** Where each type's tab is on screen, one entry per type. */
   readonly tab_keys = new Map<string, HTMLElement | null>();
   _pageController!: PageController;
-  private frame: HTMLElement | null = null;
-  private centring: OwnedTimer | undefined;
+  #frame: HTMLElement | null = null;
+  #centring: OwnedTimer | undefined;
 
   override initState(): void {
     this.CopyGameList();
     this._pageController = new PageController(this.type_list.indexOf(this.select_type));
-    this.own(this._pageController.addListener(this.onPageChanged));
+    this.own(this._pageController.addListener(this.#onPageChanged));
   }
 
   CopyGameList(): void {
@@ -78,7 +78,7 @@ export class GameFramentWidgetState extends State<GameFrament> {
     for (const type of this.type_list) if (!this.tab_keys.has(type)) this.tab_keys.set(type, null);
   }
 
-  private readonly onPageChanged = (page: number): void => {
+  readonly #onPageChanged = (page: number): void => {
     const type = this.type_list[page] ?? ALL_TYPES;
     this.setState(() => {
       this.select_type = type;
@@ -86,7 +86,7 @@ export class GameFramentWidgetState extends State<GameFrament> {
     this.after(0, () => this._scrollToCenter(type));
   };
 
-  private selectType(index: number): void {
+  #selectType(index: number): void {
     this._pageController.animateToPage(index, PAGE_MOTION);
     const type = this.type_list[index] ?? ALL_TYPES;
     this.after(0, () => this._scrollToCenter(type));
@@ -96,20 +96,20 @@ export class GameFramentWidgetState extends State<GameFrament> {
   _scrollToCenter(type: string): void {
     const tab = this.tab_keys.get(type);
     const bar = this.tab_bar;
-    const frame = this.frame;
+    const frame = this.#frame;
     if (!tab || !bar || !frame || !tab.isConnected) return;
     const box = tab.getBoundingClientRect();
     const left = box.left - frame.getBoundingClientRect().left;
     const screenWidth = frame.clientWidth;
     const max = Math.max(0, bar.scrollWidth - bar.clientWidth);
     const target = Math.min(max, Math.max(0, left + box.width / 2 - screenWidth / 2 + bar.scrollLeft));
-    this.centring?.cancel();
-    this.centring = animateScrollLeft(bar, target, CENTRE_MS, Curves.easeOut, (ms, step) =>
+    this.#centring?.cancel();
+    this.#centring = animateScrollLeft(bar, target, CENTRE_MS, Curves.easeOut, (ms, step) =>
       this.every(ms, step),
     );
   }
 
-  private page(type: string, index: number): ComponentChildren {
+  #page(type: string, index: number): ComponentChildren {
     const games = gamesOfType(this.game_list, type);
     if (games.length === 0) return <FeedbackEntry />;
     // The page shown and the two a swipe may bring in keep their visible cards; the rest keep none.
@@ -148,7 +148,7 @@ export class GameFramentWidgetState extends State<GameFrament> {
     return (
       <div
         ref={(element) => {
-          this.frame = element;
+          this.#frame = element;
         }}
         style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       >
@@ -181,7 +181,7 @@ export class GameFramentWidgetState extends State<GameFrament> {
               }}
               label={type}
               selected={type === this.select_type}
-              onTap={() => this.selectType(index)}
+              onTap={() => this.#selectType(index)}
               size={14}
               top={10}
             />
@@ -190,7 +190,7 @@ export class GameFramentWidgetState extends State<GameFrament> {
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
           <PageView
             controller={this._pageController}
-            pages={this.type_list.map((type, index) => this.page(type, index))}
+            pages={this.type_list.map((type, index) => this.#page(type, index))}
           />
         </div>
       </div>

@@ -40,14 +40,14 @@ export class _GameLibraryTabFramentState extends State<GameLibraryTabFrament> {
   /** 0 "手游", 1 "switch". */
   select_index = 0;
 
-  private select(index: number): void {
+  #select(index: number): void {
     if (index === this.select_index) return;
     this.setState(() => {
       this.select_index = index;
     });
   }
 
-  private readonly openSearch = (): void => {
+  readonly #openSearch = (): void => {
     void Navigator.of(main_context()).push(PageRoute.of(new SearchActivity()));
   };
 
@@ -74,7 +74,7 @@ export class _GameLibraryTabFramentState extends State<GameLibraryTabFrament> {
                 key={label}
                 label={label}
                 selected={index === this.select_index}
-                onTap={() => this.select(index)}
+                onTap={() => this.#select(index)}
                 size={17}
                 top={8}
               />
@@ -82,7 +82,7 @@ export class _GameLibraryTabFramentState extends State<GameLibraryTabFrament> {
           </div>
           <button
             type="button"
-            onClick={this.openSearch}
+            onClick={this.#openSearch}
             style={{
               flex: '1 1 auto',
               display: 'flex',

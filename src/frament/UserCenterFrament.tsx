@@ -62,22 +62,22 @@ export class UserCenterFramentState extends State<UserCenterFrament> {
     );
   }
 
-  private open(screen: StatefulWidget): void {
+  #open(screen: StatefulWidget): void {
     void Navigator.of(this.context).push(PageRoute.of(screen));
   }
 
   /** Logged in, the personal information; otherwise the account screen, on its login unit. */
   OnHeaderTap(): void {
-    this.open(ObjectUtil.login_info_mgr_.is_login ? new UserCenterActivity() : new AccountActivity());
+    this.#open(ObjectUtil.login_info_mgr_.is_login ? new UserCenterActivity() : new AccountActivity());
   }
 
   /** An entry that needs a login does nothing more when there is none: the account screen is open. */
   OnEntryTap(entry: Entry): void {
     if (entry.login && !ObjectUtil.login_info_mgr_.IsLoginCheck()) return;
-    this.open(entry.open());
+    this.#open(entry.open());
   }
 
-  private buildHeader(): ComponentChildren {
+  #buildHeader(): ComponentChildren {
     const session = ObjectUtil.login_info_mgr_;
     const assets = platform().assets;
     return (
@@ -103,7 +103,7 @@ export class UserCenterFramentState extends State<UserCenterFrament> {
     return (
       // The main screen names the page: a landmark of its own here would name it twice.
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {this.buildHeader()}
+        {this.#buildHeader()}
         {ENTRIES.map((entry) => (
           <button
             key={entry.label}

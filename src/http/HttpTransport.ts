@@ -30,7 +30,7 @@ const hasStatus = (status: number | undefined) => typeof status === 'number' && 
  * server that accepts and then stays silent ends as a failure instead of holding the caller for ever.
  */
 export class HttpTransport {
-  private static readonly timeouts = {
+  static readonly #timeouts = {
     connectTimeoutMs: BuildConfig.httpConnectTimeoutMs,
     sendTimeoutMs: BuildConfig.httpReceiveTimeoutMs,
     receiveTimeoutMs: BuildConfig.httpReceiveTimeoutMs,
@@ -40,10 +40,10 @@ export class HttpTransport {
     const result = new HttpResponseDynamic();
     try {
       const params = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
-      const response = await this.send({ method: 'GET', url, query: params });
+      const response = await this.#send({ method: 'GET', url, query: params });
       // The status decides before the body is read: a 204 labelled JSON has no JSON to parse.
       if (response.status === 200) {
-        result.data = HttpTransport.readBody(response);
+        result.data = HttpTransport.#readBody(response);
         NativeUtil.WriteLog(`Vorn get ok url:${url}`);
       } else {
         result.code = -1;
@@ -60,7 +60,7 @@ export class HttpTransport {
   async HttpPost(url: string, body: string): Promise<HttpResponse> {
     const result = new HttpResponse();
     try {
-      const response = await this.send({ method: 'POST', url, body });
+      const response = await this.#send({ method: 'POST', url, body });
       if (response.status === 200) {
         result.data = decoder.decode(response.body);
         NativeUtil.WriteLog(`Vorn post ok url:${url}`);
@@ -81,11 +81,14 @@ export class HttpTransport {
    */
   async HttpDownLoad(url: string, savePath: string, onProgress?: ProgressCallback): Promise<DownLoadStatus> {
     try {
-      const result = await platform().http.download(url, savePath, { ...HttpTransport.timeouts, onProgress });
+      const result = await platform().http.download(url, savePath, {
+        ...HttpTransport.#timeouts,
+        onProgress,
+      });
       if (!hasStatus(result.status)) return new DownLoadStatus(undefined, '', result.url);
       if (!isAnswered(result.status)) {
         const refused: PortResponse = { ...result };
-        throw new HttpError('bad_status', HttpTransport.statusMessage(result.status), refused);
+        throw new HttpError('bad_status', HttpTransport.#statusMessage(result.status), refused);
       }
       return new DownLoadStatus(result.status, '', result.url);
     } catch (error) {
@@ -121,7 +124,7 @@ export class HttpTransport {
 
   /** 0 only when the file arrived with status 200. */
   async DownLoadFile(url: string, savePath: string, onProgress?: ProgressCallback): Promise<number> {
-    return (await this.storedDownload(url, savePath, { onProgress })) === null ? -1 : 0;
+    return (await this.#storedDownload(url, savePath, { onProgress })) === null ? -1 : 0;
   }
 
   /**
@@ -129,19 +132,22 @@ export class HttpTransport {
    * same log lines), the bytes stored, or none unless `keepBody`; otherwise null.
    */
   async DownLoadFileBytes(url: string, savePath: string, keepBody = true): Promise<Uint8Array | null> {
-    return this.storedDownload(url, savePath, { keepBody });
+    return this.#storedDownload(url, savePath, { keepBody });
   }
 
   /** The download of `DownLoadFile`: its body (empty unless kept) on status 200, null on anything else. */
-  private async storedDownload(
+  async #storedDownload(
     url: string,
     savePath: string,
     options: { onProgress?: ProgressCallback; keepBody?: boolean },
   ): Promise<Uint8Array | null> {
     try {
-      const result = await platform().http.download(url, savePath, { ...HttpTransport.timeouts, ...options });
+      const result = await platform().http.download(url, savePath, {
+        ...HttpTransport.#timeouts,
+        ...options,
+      });
       if (!isAnswered(result.status))
-        throw new HttpError('bad_status', HttpTransport.statusMessage(result.status));
+        throw new HttpError('bad_status', HttpTransport.#statusMessage(result.status));
       if (result.status === 200) {
         NativeUtil.WriteLog(`down load ${url} success`);
         return result.body;
@@ -177,22 +183,22 @@ export class HttpTransport {
   }
 
   /** Sends one request; an answer outside 200 to 299 is refused as a failure of its own kind. */
-  private async send(request: HttpRequest): Promise<PortResponse> {
-    const response = await platform().http.request({ ...HttpTransport.timeouts, ...request });
+  async #send(request: HttpRequest): Promise<PortResponse> {
+    const response = await platform().http.request({ ...HttpTransport.#timeouts, ...request });
     if (!isAnswered(response.status)) {
-      throw new HttpError('bad_status', HttpTransport.statusMessage(response.status), response);
+      throw new HttpError('bad_status', HttpTransport.#statusMessage(response.status), response);
     }
     return response;
   }
 
   /** A reply labelled as JSON is parsed (an unreadable one is a failure); any other stays text. */
-  private static readBody(response: PortResponse) {
+  static #readBody(response: PortResponse) {
     const text = decoder.decode(response.body);
     const type = response.headers['content-type'] ?? '';
     return /[/+]json\b/i.test(type) ? JsonUtil.decode(text) : text;
   }
 
-  private static statusMessage(status: number): string {
+  static #statusMessage(status: number): string {
     return `the server answered with status ${status}`;
   }
 }

@@ -17,11 +17,11 @@ const MAX_RUNNING = 10;
  * downloads themselves: each one that ends frees its place for the oldest waiting one.
  */
 export class ListDownLoadUtil {
-  private static current: ListDownLoadUtil | undefined;
+  static #current: ListDownLoadUtil | undefined;
 
   static get instance(): ListDownLoadUtil {
-    ListDownLoadUtil.current ??= new ListDownLoadUtil();
-    return ListDownLoadUtil.current;
+    ListDownLoadUtil.#current ??= new ListDownLoadUtil();
+    return ListDownLoadUtil.#current;
   }
 
   /** Waiting downloads, oldest first. */

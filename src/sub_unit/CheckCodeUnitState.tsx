@@ -56,7 +56,7 @@ export abstract class CheckCodeUnitState<W extends StatefulWidget> extends Accou
 
   StartCheckCodeTimer(): void {
     this.StopTimer();
-    this.wait_timer = this.every(1000, () => this.onWaitTick());
+    this.wait_timer = this.every(1000, () => this.#onWaitTick());
   }
 
   StopTimer(): void {
@@ -64,7 +64,7 @@ export abstract class CheckCodeUnitState<W extends StatefulWidget> extends Accou
     this.wait_timer = undefined;
   }
 
-  private onWaitTick(): void {
+  #onWaitTick(): void {
     this.setState(() => {
       this.wait_count += 1;
       if (this.wait_count < CODE_WAIT_SECONDS) {

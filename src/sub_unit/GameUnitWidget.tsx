@@ -66,8 +66,8 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
   image_check: GameImageCheck | undefined;
 
   override initState(): void {
-    this.own(ObjectUtil.event_bus_.on(GameUnitWidgetEvent).listen(this.onEvent));
-    this.showGame();
+    this.own(ObjectUtil.event_bus_.on(GameUnitWidgetEvent).listen(this.#onEvent));
+    this.#showGame();
   }
 
   /**
@@ -75,21 +75,21 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
    * the card then starts over for that game, as a new card would, and keeps its elements.
    */
   override didUpdateWidget(oldWidget: GameUnitWidget): void {
-    if (oldWidget.game !== this.widget.game) this.showGame();
+    if (oldWidget.game !== this.widget.game) this.#showGame();
   }
 
   /** Sets the card up for its game: the button, the image check and the game's one download request. */
-  private showGame(): void {
+  #showGame(): void {
     const { game } = this.widget;
     this.btn_text = ACC_TEXT;
     this.down_load_img = true;
     this.image_check = GameImageUtil.knownCheck(game);
-    if (this.image_check !== undefined) this.applyCheck(this.image_check);
+    if (this.image_check !== undefined) this.#applyCheck(this.image_check);
     else
       void GameImageUtil.CheckGameImage(game).then((check) => {
         // A check that lands after the card has moved on to another game is that game's no more.
         if (this.widget.game !== game) return;
-        this.applyCheck(check);
+        this.#applyCheck(check);
         this.setState(() => {
           this.image_check = check;
         });
@@ -97,7 +97,7 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
   }
 
   /** A damaged image is logged, and either kind of failure asks for the download once. */
-  private applyCheck(check: GameImageCheck): void {
+  #applyCheck(check: GameImageCheck): void {
     const { game_id } = this.widget.game;
     if (check === 'mismatch') NativeUtil.WriteLog(`game_id:${game_id} image md5 error`);
     if (check !== 'current' && this.down_load_img) {
@@ -106,7 +106,7 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
     }
   }
 
-  private readonly onEvent = (event: Delivered<GameUnitWidgetEvent>): void => {
+  readonly #onEvent = (event: Delivered<GameUnitWidgetEvent>): void => {
     const { game } = this.widget;
     switch (event.msg_type) {
       case GameUnitWidgetEvent.ELAPSED:
@@ -130,7 +130,7 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
         if (event.param === game.game_id) this.setState();
         break;
       case GameUnitWidgetEvent.IMAGE_DOWNLOADED:
-        if (event.param === game.game_id) void this.redrawDownloaded();
+        if (event.param === game.game_id) void this.#redrawDownloaded();
         break;
       default:
         break;
@@ -138,7 +138,7 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
   };
 
   /** A downloaded image replaces the default one only when it matches the catalogue's digest. */
-  private async redrawDownloaded(): Promise<void> {
+  async #redrawDownloaded(): Promise<void> {
     const { game } = this.widget;
     const check = await GameImageUtil.CheckGameImage(game);
     if (check === 'current' && this.widget.game === game)
@@ -147,16 +147,16 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
       });
   }
 
-  private readonly openDetail = (): void => {
+  readonly #openDetail = (): void => {
     void Navigator.of(this.context).push(PageRoute.of(new GameDetailActivity(this.widget.game)));
   };
 
-  private readonly accelerate = (): void => {
+  readonly #accelerate = (): void => {
     void ObjectUtil.acc_mgr_.StartAcc(this.widget.game, this.context);
   };
 
   /** Choosing an area on the card starts its acceleration at once; closing the sheet does nothing. */
-  private readonly chooseArea = (): void => {
+  readonly #chooseArea = (): void => {
     const { game } = this.widget;
     const mgr = ObjectUtil.acc_mgr_;
     void mgr.SelectGameArea(game, this.context).then((area) => {
@@ -164,7 +164,7 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
     });
   };
 
-  private image(): ComponentChildren {
+  #image(): ComponentChildren {
     if (this.image_check === undefined) return <span class="game-card-image" />;
     const path = GameImageUtil.ShownImagePath(this.widget.game, this.image_check);
     return <img class="game-card-image" src={platform().files.fileUrl(path)} alt="" />;
@@ -177,8 +177,8 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
     const area = user_data_file.instance.GetGameAreaSelected(game) || AREA_HINT;
     return (
       <div class="game-card">
-        <button type="button" class="game-card-open" aria-label={game.name} onClick={this.openDetail} />
-        {this.image()}
+        <button type="button" class="game-card-open" aria-label={game.name} onClick={this.#openDetail} />
+        {this.#image()}
         <div class="game-card-info">
           <div class="game-card-line">
             {platformIcon && (
@@ -194,14 +194,14 @@ export class GameUnitWidgetState extends State<GameUnitWidget> {
           </div>
           <div class="game-card-line">
             {game.area_game_info.length > 1 && (
-              <button type="button" class="game-card-chip" onClick={this.chooseArea}>
+              <button type="button" class="game-card-chip" onClick={this.#chooseArea}>
                 {area}
               </button>
             )}
             {types !== '' && <span class="game-card-types">{types}</span>}
           </div>
         </div>
-        <button type="button" class="game-card-button" onClick={this.accelerate}>
+        <button type="button" class="game-card-button" onClick={this.#accelerate}>
           {text}
         </button>
       </div>

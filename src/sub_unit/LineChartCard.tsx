@@ -31,25 +31,25 @@ interface LineChartCardProps {
 
 /** The latency chart's card: 120 design units high, as wide as its parent, repainted when it resizes. */
 export class LineChartCard extends Component<LineChartCardProps> {
-  private readonly canvas = createRef<HTMLCanvasElement>();
-  private observer: ResizeObserver | undefined;
+  readonly #canvas = createRef<HTMLCanvasElement>();
+  #observer: ResizeObserver | undefined;
 
   override componentDidMount(): void {
-    const element = this.canvas.current;
+    const element = this.#canvas.current;
     if (!element) return;
     paintOn(element, this.props.painter);
     const Observer = element.ownerDocument.defaultView?.ResizeObserver;
-    this.observer = Observer && new Observer(() => paintOn(element, this.props.painter));
-    this.observer?.observe(element);
+    this.#observer = Observer && new Observer(() => paintOn(element, this.props.painter));
+    this.#observer?.observe(element);
   }
 
   override componentDidUpdate(previous: LineChartCardProps): void {
-    if (this.canvas.current && previous.painter !== this.props.painter)
-      paintOn(this.canvas.current, this.props.painter);
+    if (this.#canvas.current && previous.painter !== this.props.painter)
+      paintOn(this.#canvas.current, this.props.painter);
   }
 
   override componentWillUnmount(): void {
-    this.observer?.disconnect();
+    this.#observer?.disconnect();
   }
 
   override render() {
@@ -64,7 +64,7 @@ export class LineChartCard extends Component<LineChartCardProps> {
           overflow: 'hidden',
         }}
       >
-        <canvas ref={this.canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
+        <canvas ref={this.#canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
       </div>
     );
   }

@@ -59,11 +59,11 @@ export class LineChartPainter_3bs_2 {
   }
 
   paint(canvas: ChartCanvas, width: number, height: number): void {
-    this.paintCurve(canvas, width, height);
-    this.paintGrid(canvas, width, height);
+    this.#paintCurve(canvas, width, height);
+    this.#paintGrid(canvas, width, height);
   }
 
-  private paintCurve(canvas: ChartCanvas, width: number, height: number): void {
+  #paintCurve(canvas: ChartCanvas, width: number, height: number): void {
     const top = this.scale_top;
     const samples = this.samples.slice(-this.max_samples);
     const n = samples.length;
@@ -95,7 +95,7 @@ export class LineChartPainter_3bs_2 {
     canvas.stroke();
   }
 
-  private paintGrid(canvas: ChartCanvas, width: number, height: number): void {
+  #paintGrid(canvas: ChartCanvas, width: number, height: number): void {
     canvas.font = `${LABEL_SIZE}px sans-serif`;
     canvas.textAlign = 'left';
     canvas.textBaseline = 'top';

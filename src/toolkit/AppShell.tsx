@@ -19,19 +19,19 @@ export interface AppShellProps {
  * text takes the document's language, which picks the face of its Chinese characters.
  */
 export class AppShell extends Component<AppShellProps> {
-  private home: (() => StatefulWidget) | undefined;
-  private navigator: Navigator | undefined;
+  #home: (() => StatefulWidget) | undefined;
+  #navigator: Navigator | undefined;
 
   override componentDidMount(): void {
-    this.showTitle();
+    this.#showTitle();
   }
 
   override componentDidUpdate(previous: AppShellProps): void {
-    if (previous.title !== this.props.title || previous.color !== this.props.color) this.showTitle();
+    if (previous.title !== this.props.title || previous.color !== this.props.color) this.#showTitle();
   }
 
   /** The task-switcher entry: the document's title and theme colour. */
-  private showTitle(): void {
+  #showTitle(): void {
     const { title, color } = this.props;
     document.title = title;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -44,13 +44,13 @@ export class AppShell extends Component<AppShellProps> {
   }
 
   override render({ home }: AppShellProps): ComponentChildren {
-    if (this.home !== home || !this.navigator) {
-      this.home = home;
-      this.navigator = new Navigator(PageRoute.of(home()));
+    if (this.#home !== home || !this.#navigator) {
+      this.#home = home;
+      this.#navigator = new Navigator(PageRoute.of(home()));
     }
     return (
       <div style={{ position: 'fixed', inset: 0, colorScheme: 'dark' }}>
-        <NavigatorView navigator={this.navigator} />
+        <NavigatorView navigator={this.#navigator} />
       </div>
     );
   }

@@ -42,45 +42,45 @@ interface Delivery {
  * listeners is dropped.
  */
 export class EventBus {
-  private readonly listeners: Listener[] = [];
-  private readonly queue: Delivery[] = [];
-  private draining = false;
+  readonly #listeners: Listener[] = [];
+  readonly #queue: Delivery[] = [];
+  #draining = false;
 
   on<E extends object>(eventClass: EventClass<E>): EventSource<Delivered<E> & object> {
     return {
-      listen: (listener) => this.subscribe(eventClass, listener as (event: object) => void),
+      listen: (listener) => this.#subscribe(eventClass, listener as (event: object) => void),
     };
   }
 
   /** How many subscriptions are live, so that tests can tell a screen that left one behind. */
   get listenerCount(): number {
-    return this.listeners.length;
+    return this.#listeners.length;
   }
 
   fire(event: object): void {
-    const targets = this.listeners.filter((entry) => event instanceof entry.eventClass);
+    const targets = this.#listeners.filter((entry) => event instanceof entry.eventClass);
     if (targets.length === 0) return;
-    this.queue.push({ event, targets });
-    if (!this.draining) {
-      this.draining = true;
-      queueMicrotask(() => this.drain());
+    this.#queue.push({ event, targets });
+    if (!this.#draining) {
+      this.#draining = true;
+      queueMicrotask(() => this.#drain());
     }
   }
 
-  private subscribe(eventClass: EventClass<object>, listener: (event: object) => void): Subscription {
+  #subscribe(eventClass: EventClass<object>, listener: (event: object) => void): Subscription {
     const entry: Listener = { eventClass, listener, active: true };
-    this.listeners.push(entry);
+    this.#listeners.push(entry);
     return {
       cancel: () => {
         entry.active = false;
-        const index = this.listeners.indexOf(entry);
-        if (index >= 0) this.listeners.splice(index, 1);
+        const index = this.#listeners.indexOf(entry);
+        if (index >= 0) this.#listeners.splice(index, 1);
       },
     };
   }
 
-  private drain(): void {
-    for (let delivery = this.queue.shift(); delivery; delivery = this.queue.shift()) {
+  #drain(): void {
+    for (let delivery = this.#queue.shift(); delivery; delivery = this.#queue.shift()) {
       for (const target of delivery.targets) {
         if (!target.active) continue;
         try {
@@ -91,6 +91,6 @@ export class EventBus {
         }
       }
     }
-    this.draining = false;
+    this.#draining = false;
   }
 }

@@ -10,28 +10,28 @@ export interface ItemRange {
  */
 export class ListExtents {
   /** `starts[index]` is where the item begins; `starts[count]` is the height of the whole list. */
-  private readonly starts: Float64Array;
+  readonly #starts: Float64Array;
 
   constructor(count: number, extent: (index: number) => number) {
     const starts = new Float64Array(count + 1);
     for (let index = 0; index < count; index++) starts[index + 1] = (starts[index] as number) + extent(index);
-    this.starts = starts;
+    this.#starts = starts;
   }
 
   get count(): number {
-    return this.starts.length - 1;
+    return this.#starts.length - 1;
   }
 
   get height(): number {
-    return this.starts[this.count] as number;
+    return this.#starts[this.count] as number;
   }
 
   start(index: number): number {
-    return this.starts[index] as number;
+    return this.#starts[index] as number;
   }
 
   extent(index: number): number {
-    return (this.starts[index + 1] as number) - (this.starts[index] as number);
+    return (this.#starts[index + 1] as number) - (this.#starts[index] as number);
   }
 
   /**
@@ -42,18 +42,18 @@ export class ListExtents {
   shown(top: number, height: number, overscan: number): ItemRange {
     const count = this.count;
     if (count === 0 || height <= 0) return { first: 0, end: 0 };
-    const first = this.lastStarting(top, true);
-    const last = Math.max(first, this.lastStarting(top + height, false));
+    const first = this.#lastStarting(top, true);
+    const last = Math.max(first, this.#lastStarting(top + height, false));
     return { first: Math.max(0, first - overscan), end: Math.min(count, last + 1 + overscan) };
   }
 
   /** The last item that starts before `y`, or at it when `orAt` is set; the first item when none does. */
-  private lastStarting(y: number, orAt: boolean): number {
+  #lastStarting(y: number, orAt: boolean): number {
     let low = 0;
     let high = this.count - 1;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
-      const start = this.starts[middle] as number;
+      const start = this.#starts[middle] as number;
       if (start < y || (orAt && start === y)) low = middle;
       else high = middle - 1;
     }

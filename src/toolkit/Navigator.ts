@@ -8,8 +8,8 @@ import type { Route } from './Route';
  * `pushAndRemoveUntil` can still replace it.
  */
 export class Navigator {
-  private readonly stack: Route<unknown>[] = [];
-  private readonly listeners = new Set<() => void>();
+  readonly #stack: Route<unknown>[] = [];
+  readonly #listeners = new Set<() => void>();
 
   constructor(initialRoute?: Route<unknown>) {
     if (initialRoute) this.push(initialRoute);
@@ -21,23 +21,23 @@ export class Navigator {
 
   /** The routes from bottom to top. */
   get routes(): readonly Route<unknown>[] {
-    return this.stack;
+    return this.#stack;
   }
 
   get top(): Route<unknown> | undefined {
-    return this.stack.at(-1);
+    return this.#stack.at(-1);
   }
 
   /** Whether `pop` would close something: there is a route above the bottom one. */
   canPop(): boolean {
-    return this.stack.length > 1;
+    return this.#stack.length > 1;
   }
 
   /** Puts the route on top; the promise gives the value it is closed with, undefined when none. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     route.didPush(this);
-    this.stack.push(route as Route<unknown>);
-    this.changed();
+    this.#stack.push(route as Route<unknown>);
+    this.#changed();
     return route.result;
   }
 
@@ -69,36 +69,36 @@ export class Navigator {
   ): Promise<T | undefined> {
     route.didPush(this);
     const removed: Route<unknown>[] = [];
-    while (this.stack.length > 0) {
-      const below = this.stack.at(-1) as Route<unknown>;
+    while (this.#stack.length > 0) {
+      const below = this.#stack.at(-1) as Route<unknown>;
       if (predicate(below)) break;
-      this.stack.pop();
+      this.#stack.pop();
       removed.push(below);
     }
-    this.stack.push(route as Route<unknown>);
-    this.changed();
+    this.#stack.push(route as Route<unknown>);
+    this.#changed();
     for (const old of removed) old.didRemove(undefined);
     return route.result;
   }
 
   /** Removes a route wherever it is in the stack, closing it with the value; a route not on the stack is ignored. */
   removeRoute(route: Route<unknown>, value?: unknown): void {
-    const index = this.stack.indexOf(route);
+    const index = this.#stack.indexOf(route);
     if (index < 0) return;
-    this.stack.splice(index, 1);
-    this.changed();
+    this.#stack.splice(index, 1);
+    this.#changed();
     route.didRemove(value);
   }
 
   /** Calls the listener after every change of the stack; the returned function removes it. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }

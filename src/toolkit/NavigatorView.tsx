@@ -50,37 +50,37 @@ interface NavigatorViewProps {
  * that a dialog opened by a tap or by the client itself shows no focus ring.
  */
 export class NavigatorView extends Component<NavigatorViewProps> {
-  private readonly keyboard = { current: false };
-  private release: (() => void)[] = [];
-  private readonly onKey = () => {
-    this.keyboard.current = true;
+  readonly #keyboard = { current: false };
+  #release: (() => void)[] = [];
+  readonly #onKey = () => {
+    this.#keyboard.current = true;
   };
-  private readonly onPointer = () => {
-    this.keyboard.current = false;
+  readonly #onPointer = () => {
+    this.#keyboard.current = false;
   };
 
   override componentDidMount(): void {
-    document.addEventListener('keydown', this.onKey, true);
-    document.addEventListener('pointerdown', this.onPointer, true);
-    this.follow();
+    document.addEventListener('keydown', this.#onKey, true);
+    document.addEventListener('pointerdown', this.#onPointer, true);
+    this.#follow();
   }
 
   override componentDidUpdate(previous: NavigatorViewProps): void {
     if (previous.navigator === this.props.navigator) return;
-    this.unfollow();
-    this.follow();
+    this.#unfollow();
+    this.#follow();
   }
 
   override componentWillUnmount(): void {
-    this.unfollow();
-    document.removeEventListener('keydown', this.onKey, true);
-    document.removeEventListener('pointerdown', this.onPointer, true);
+    this.#unfollow();
+    document.removeEventListener('keydown', this.#onKey, true);
+    document.removeEventListener('pointerdown', this.#onPointer, true);
   }
 
   /** Repaints on every change of the stack, and hands it the system back action. */
-  private follow(): void {
+  #follow(): void {
     const { navigator } = this.props;
-    this.release = [
+    this.#release = [
       navigator.addListener(() => this.forceUpdate()),
       platform().systemBack.onBack(() => {
         void navigator.maybePop();
@@ -88,9 +88,9 @@ export class NavigatorView extends Component<NavigatorViewProps> {
     ];
   }
 
-  private unfollow(): void {
-    for (const release of this.release) release();
-    this.release = [];
+  #unfollow(): void {
+    for (const release of this.#release) release();
+    this.#release = [];
   }
 
   override render({ navigator }: NavigatorViewProps) {
@@ -108,7 +108,7 @@ export class NavigatorView extends Component<NavigatorViewProps> {
               route={route}
               covered={covered}
               top={index === routes.length - 1}
-              keyboard={this.keyboard}
+              keyboard={this.#keyboard}
             />
           );
         })}
@@ -142,17 +142,17 @@ function nameByContent(modal: HTMLElement, key: number): void {
 }
 
 class RouteLayer extends Component<RouteLayerProps> {
-  private readonly modal = createRef<HTMLDivElement>();
+  readonly #modal = createRef<HTMLDivElement>();
 
   override componentDidMount(): void {
     // Keyboard and screen-reader focus moves into a dialog or sheet when it opens; the ring shows only
     // when a keyboard opened it.
-    this.modal.current?.focus({ focusVisible: this.props.keyboard.current } as FocusOptions);
+    this.#modal.current?.focus({ focusVisible: this.props.keyboard.current } as FocusOptions);
     this.componentDidUpdate();
   }
 
   override componentDidUpdate(): void {
-    if (this.modal.current) nameByContent(this.modal.current, this.props.route.key);
+    if (this.#modal.current) nameByContent(this.#modal.current, this.props.route.key);
   }
 
   override render({ route, covered, top }: RouteLayerProps) {
@@ -188,7 +188,7 @@ class RouteLayer extends Component<RouteLayerProps> {
           <div class="tk-barrier" />
         )}
         <div
-          ref={this.modal}
+          ref={this.#modal}
           role="dialog"
           tabIndex={-1}
           aria-modal="true"

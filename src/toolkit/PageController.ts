@@ -16,45 +16,45 @@ export interface PageViewPort {
  * changes (and listeners hear of it) as soon as a move is asked; an animated move only slides the view.
  */
 export class PageController {
-  private current: number;
-  private pageCount: number | undefined;
-  private view: PageViewPort | undefined;
-  private readonly listeners = new Set<(page: number) => void>();
+  #current: number;
+  #pageCount: number | undefined;
+  #view: PageViewPort | undefined;
+  readonly #listeners = new Set<(page: number) => void>();
 
   constructor(readonly initialPage = 0) {
-    this.current = initialPage;
+    this.#current = initialPage;
   }
 
   /** The page shown, or to be shown when a view attaches. */
   get page(): number {
-    return this.current;
+    return this.#current;
   }
 
   jumpToPage(page: number): void {
-    this.moveTo(page, false);
+    this.#moveTo(page, false);
   }
 
   animateToPage(page: number, motion?: PageMotion): void {
-    this.moveTo(page, true, motion);
+    this.#moveTo(page, true, motion);
   }
 
   /** Calls the listener with the new page whenever the page changes; the returned function removes it. */
   addListener(listener: (page: number) => void): () => void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** Connects the view that shows the pages, with how many there are. */
   attach(view: PageViewPort, pageCount: number): void {
-    this.view = view;
-    this.pageCount = pageCount;
-    this.current = this.clamp(this.current);
+    this.#view = view;
+    this.#pageCount = pageCount;
+    this.#current = this.#clamp(this.#current);
   }
 
   detach(view: PageViewPort): void {
-    if (this.view === view) this.view = undefined;
+    if (this.#view === view) this.#view = undefined;
   }
 
   /**
@@ -62,34 +62,34 @@ export class PageController {
    * it at once, while the view keeps following the finger.
    */
   dragTo(page: number): void {
-    const target = this.clamp(page);
-    if (target === this.current) return;
-    this.current = target;
-    this.notify(target);
+    const target = this.#clamp(page);
+    if (target === this.#current) return;
+    this.#current = target;
+    this.#notify(target);
   }
 
   /** A move asked by the view itself (a swipe); a swipe back to the same page only settles the view. */
   settle(page: number): void {
-    const target = this.clamp(page);
-    if (target === this.current) this.view?.show(target, true);
-    else this.moveTo(target, true);
+    const target = this.#clamp(page);
+    if (target === this.#current) this.#view?.show(target, true);
+    else this.#moveTo(target, true);
   }
 
-  private moveTo(page: number, animate: boolean, motion?: PageMotion): void {
-    const target = this.clamp(page);
-    if (target === this.current) return;
-    this.current = target;
-    if (motion) this.view?.show(target, animate, motion);
-    else this.view?.show(target, animate);
-    this.notify(target);
+  #moveTo(page: number, animate: boolean, motion?: PageMotion): void {
+    const target = this.#clamp(page);
+    if (target === this.#current) return;
+    this.#current = target;
+    if (motion) this.#view?.show(target, animate, motion);
+    else this.#view?.show(target, animate);
+    this.#notify(target);
   }
 
-  private notify(page: number): void {
-    for (const listener of [...this.listeners]) listener(page);
+  #notify(page: number): void {
+    for (const listener of [...this.#listeners]) listener(page);
   }
 
-  private clamp(page: number): number {
-    const last = this.pageCount === undefined ? Number.POSITIVE_INFINITY : this.pageCount - 1;
+  #clamp(page: number): number {
+    const last = this.#pageCount === undefined ? Number.POSITIVE_INFINITY : this.#pageCount - 1;
     return Math.max(0, Math.min(Math.trunc(page), last));
   }
 }

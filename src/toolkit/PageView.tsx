@@ -44,10 +44,10 @@ interface Shown {
 
 /** Pages side by side, one per viewport, moved by the controller or by a horizontal swipe. */
 export class PageView extends Component<PageViewProps, { shown: Shown; offset: number }> {
-  private drag: Drag | null = null;
-  private suppressClick = false;
-  private readonly built = new Set<number>();
-  private readonly view = {
+  #drag: Drag | null = null;
+  #suppressClick = false;
+  readonly #built = new Set<number>();
+  readonly #view = {
     show: (page: number, animate: boolean, motion?: PageMotion) =>
       this.setState({ shown: { page, animate, motion } }),
   };
@@ -58,29 +58,29 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
   }
 
   override componentDidMount(): void {
-    this.attach();
+    this.#attach();
   }
 
   override componentDidUpdate(previous: PageViewProps): void {
     const { controller, pages } = this.props;
     if (previous.controller === controller && previous.pages.length === pages.length) return;
-    previous.controller.detach(this.view);
-    this.attach();
+    previous.controller.detach(this.#view);
+    this.#attach();
   }
 
   override componentWillUnmount(): void {
-    this.props.controller.detach(this.view);
+    this.props.controller.detach(this.#view);
   }
 
-  private attach(): void {
+  #attach(): void {
     const { controller, pages } = this.props;
-    controller.attach(this.view, pages.length);
+    controller.attach(this.#view, pages.length);
     this.setState({ shown: { page: controller.page, animate: false } });
   }
 
-  private readonly onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>) => {
+  readonly #onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>) => {
     if (!(this.props.swipe ?? true) || !event.isPrimary) return;
-    this.drag = {
+    this.#drag = {
       pointerId: event.pointerId,
       startPage: this.state.shown.page,
       startX: event.clientX,
@@ -89,14 +89,14 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
     };
   };
 
-  private readonly onPointerMove = (event: TargetedPointerEvent<HTMLDivElement>) => {
-    const current = this.drag;
+  readonly #onPointerMove = (event: TargetedPointerEvent<HTMLDivElement>) => {
+    const current = this.#drag;
     if (!current || current.pointerId !== event.pointerId) return;
     const dx = event.clientX - current.startX;
     if (!current.dragging && Math.abs(dx) < DRAG_SLOP) return;
     if (!current.dragging) {
       current.dragging = true;
-      this.built.add(current.startPage - 1).add(current.startPage + 1);
+      this.#built.add(current.startPage - 1).add(current.startPage + 1);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     this.setState({ offset: dx });
@@ -104,22 +104,22 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
     if (current.width > 0) this.props.controller.dragTo(current.startPage + Math.round(-dx / current.width));
   };
 
-  private readonly onPointerEnd = (event: TargetedPointerEvent<HTMLDivElement>) => {
-    const current = this.drag;
+  readonly #onPointerEnd = (event: TargetedPointerEvent<HTMLDivElement>) => {
+    const current = this.#drag;
     if (!current || current.pointerId !== event.pointerId) return;
-    this.drag = null;
+    this.#drag = null;
     if (!current.dragging) return;
-    this.suppressClick = true;
+    this.#suppressClick = true;
     const dx = event.clientX - current.startX;
     this.setState({ offset: 0 });
     const turn = current.width > 0 && Math.abs(dx) >= current.width * TURN_SHARE ? -Math.sign(dx) : 0;
     this.props.controller.settle(current.startPage + turn);
   };
 
-  private readonly onClickCapture = (event: TargetedMouseEvent<HTMLDivElement>) => {
+  readonly #onClickCapture = (event: TargetedMouseEvent<HTMLDivElement>) => {
     // The click that ends a swipe is not a tap on what lies under the finger.
-    if (!this.suppressClick) return;
-    this.suppressClick = false;
+    if (!this.#suppressClick) return;
+    this.#suppressClick = false;
     event.preventDefault();
     event.stopPropagation();
   };
@@ -129,7 +129,7 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
     { shown, offset }: { shown: Shown; offset: number },
   ) {
     const dragging = offset !== 0;
-    this.built.add(shown.page);
+    this.#built.add(shown.page);
     const track: CSSProperties = {
       display: 'flex',
       width: '100%',
@@ -145,11 +145,11 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
       <div style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
         <div
           style={track}
-          onPointerDown={this.onPointerDown}
-          onPointerMove={this.onPointerMove}
-          onPointerUp={this.onPointerEnd}
-          onPointerCancel={this.onPointerEnd}
-          onClickCapture={this.onClickCapture}
+          onPointerDown={this.#onPointerDown}
+          onPointerMove={this.#onPointerMove}
+          onPointerUp={this.#onPointerEnd}
+          onPointerCancel={this.#onPointerEnd}
+          onClickCapture={this.#onClickCapture}
         >
           {pages.map((page, index) => (
             <div
@@ -158,7 +158,7 @@ export class PageView extends Component<PageViewProps, { shown: Shown; offset: n
               inert={index !== shown.page}
               aria-hidden={index !== shown.page ? 'true' : undefined}
             >
-              {!lazy || this.built.has(index) ? page : null}
+              {!lazy || this.#built.has(index) ? page : null}
             </div>
           ))}
         </div>

@@ -28,56 +28,46 @@ export abstract class Route<T = unknown> {
   readonly maintainState: boolean = true;
   readonly key = ++lastRouteKey;
   readonly result: Promise<T | undefined>;
-  private settle!: (value: unknown) => void;
-  private owner: Navigator | undefined;
-  private ownContext: BuildContext | undefined;
-  private ended = false;
-  private readonly willPops: WillPopCallback[] = [];
+  #settle!: (value: unknown) => void;
+  #owner: Navigator | undefined;
+  #ownContext: BuildContext | undefined;
+  #ended = false;
+  readonly #willPops: WillPopCallback[] = [];
 
   constructor(
     readonly builder: RouteBuilder,
     options: RouteOptions = {},
   ) {
     this.result = new Promise<T | undefined>((resolve) => {
-      this.settle = resolve as (value: unknown) => void;
+      this.#settle = resolve as (value: unknown) => void;
     });
-    if (options.refusesBack) this.willPops.push(() => false);
-    if (options.willPop) this.willPops.push(options.willPop);
-  }
-
-  /** The navigator whose stack holds the route, while it does. */
-  get navigator(): Navigator | undefined {
-    return this.ended ? undefined : this.owner;
+    if (options.refusesBack) this.#willPops.push(() => false);
+    if (options.willPop) this.#willPops.push(options.willPop);
   }
 
   /** True while the route is on a navigator's stack. */
   get isActive(): boolean {
-    return this.owner !== undefined && !this.ended;
-  }
-
-  /** True while the route is the top of its navigator's stack. */
-  get isCurrent(): boolean {
-    return this.isActive && this.owner?.top === this;
+    return this.#owner !== undefined && !this.#ended;
   }
 
   /** The context the route's content is built with, one object for the route's whole life. */
   get context(): BuildContext {
-    if (!this.ownContext) throw new Error('route was never pushed');
-    return this.ownContext;
+    if (!this.#ownContext) throw new Error('route was never pushed');
+    return this.#ownContext;
   }
 
   /** Lets a screen refuse the system back action while it is shown; the returned function removes it. */
   addWillPop(callback: WillPopCallback): () => void {
-    this.willPops.push(callback);
+    this.#willPops.push(callback);
     return () => {
-      const index = this.willPops.indexOf(callback);
-      if (index >= 0) this.willPops.splice(index, 1);
+      const index = this.#willPops.indexOf(callback);
+      if (index >= 0) this.#willPops.splice(index, 1);
     };
   }
 
   /** Whether the system back action may close the route: every callback must agree. */
   async willPop(): Promise<boolean> {
-    for (const callback of [...this.willPops]) {
+    for (const callback of [...this.#willPops]) {
       if (!(await callback())) return false;
     }
     return true;
@@ -85,14 +75,14 @@ export abstract class Route<T = unknown> {
 
   /** Called by the navigator when the route goes on its stack; a route is pushed at most once. */
   didPush(navigator: Navigator): void {
-    if (this.owner) throw new Error('route was already pushed');
-    this.owner = navigator;
-    this.ownContext = { navigator, route: this };
+    if (this.#owner) throw new Error('route was already pushed');
+    this.#owner = navigator;
+    this.#ownContext = { navigator, route: this };
   }
 
   /** Called by the navigator after the route has left the stack. */
   didRemove(value: T | undefined): void {
-    this.ended = true;
-    this.settle(value);
+    this.#ended = true;
+    this.#settle(value);
   }
 }

@@ -26,26 +26,21 @@ export interface OwnedTimer extends Cancelable {
 export abstract class State<W extends StatefulWidget> {
   widget!: W;
   context!: BuildContext;
-  private lifecycle: Lifecycle = 'created';
-  private rebuild: () => void = () => {};
-  private readonly owned = new Set<Cancelable>();
+  #lifecycle: Lifecycle = 'created';
+  #rebuild: () => void = () => {};
+  readonly #owned = new Set<Cancelable>();
 
   /** True from `attach` until `unmount`. */
   get mounted(): boolean {
-    return this.lifecycle === 'mounted';
-  }
-
-  /** How many owned resources are still held; none once the state is unmounted. */
-  get ownedCount(): number {
-    return this.owned.size;
+    return this.#lifecycle === 'mounted';
   }
 
   /** Gives the state its widget and context; `rebuild` asks the view to call `build` again. */
   attach(widget: W, context: BuildContext, rebuild: () => void = () => {}): void {
     this.widget = widget;
     this.context = context;
-    this.rebuild = rebuild;
-    this.lifecycle = 'mounted';
+    this.#rebuild = rebuild;
+    this.#lifecycle = 'mounted';
   }
 
   /** Runs once, after `attach` and before the first `build`: take timers and subscriptions here. */
@@ -66,13 +61,13 @@ export abstract class State<W extends StatefulWidget> {
 
   /** Ends the state's life: from now on `mounted` is false and `setState` does nothing. */
   unmount(): void {
-    if (this.lifecycle === 'disposed') return;
-    this.lifecycle = 'disposed';
+    if (this.#lifecycle === 'disposed') return;
+    this.#lifecycle = 'disposed';
     try {
       this.dispose();
     } finally {
-      for (const resource of [...this.owned]) resource.cancel();
-      this.owned.clear();
+      for (const resource of [...this.#owned]) resource.cancel();
+      this.#owned.clear();
     }
   }
 
@@ -81,9 +76,9 @@ export abstract class State<W extends StatefulWidget> {
    * callback is then harmless); before `attach` the change is applied and the first build shows it.
    */
   setState(fn?: () => void): void {
-    if (this.lifecycle === 'disposed') return;
+    if (this.#lifecycle === 'disposed') return;
     fn?.();
-    if (this.lifecycle === 'mounted') this.rebuild();
+    if (this.#lifecycle === 'mounted') this.#rebuild();
   }
 
   /**
@@ -95,16 +90,16 @@ export abstract class State<W extends StatefulWidget> {
   own<T extends Cancelable>(resource: T): T;
   own(release: () => void): Cancelable;
   own(resource: Cancelable | (() => void)): Cancelable {
-    const held: Cancelable = typeof resource === 'function' ? this.releaseOnce(resource) : resource;
-    if (this.lifecycle === 'disposed') held.cancel();
-    else this.owned.add(held);
+    const held: Cancelable = typeof resource === 'function' ? this.#releaseOnce(resource) : resource;
+    if (this.#lifecycle === 'disposed') held.cancel();
+    else this.#owned.add(held);
     return held;
   }
 
   /** Runs `fn` every `ms` milliseconds until cancelled or until the state is disposed. */
   every(ms: number, fn: () => void): OwnedTimer {
     const handle = setInterval(fn, ms);
-    return this.ownTimer(() => clearInterval(handle));
+    return this.#ownTimer(() => clearInterval(handle));
   }
 
   /** Runs `fn` once after `ms` milliseconds, unless cancelled or the state is disposed first. */
@@ -114,11 +109,11 @@ export abstract class State<W extends StatefulWidget> {
       timer?.cancel();
       fn();
     }, ms);
-    timer = this.ownTimer(() => clearTimeout(handle));
+    timer = this.#ownTimer(() => clearTimeout(handle));
     return timer;
   }
 
-  private ownTimer(clear: () => void): OwnedTimer {
+  #ownTimer(clear: () => void): OwnedTimer {
     let active = true;
     const owned = this.own(() => {
       active = false;
@@ -133,13 +128,13 @@ export abstract class State<W extends StatefulWidget> {
   }
 
   /** A handle whose first `cancel` runs the release and gives up the ownership. */
-  private releaseOnce(release: () => void): Cancelable {
+  #releaseOnce(release: () => void): Cancelable {
     let released = false;
     const handle: Cancelable = {
       cancel: () => {
         if (released) return;
         released = true;
-        this.owned.delete(handle);
+        this.#owned.delete(handle);
         release();
       },
     };

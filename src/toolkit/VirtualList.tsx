@@ -57,51 +57,51 @@ const NONE: ItemRange = { first: 0, end: 0 };
  * when a scroll, a resize or the start or end of a scroll changes which items are built.
  */
 export class VirtualList extends Component<VirtualListProps> {
-  private readonly scroller = createRef<HTMLDivElement>();
-  private viewport: Viewport = { top: 0, height: 0, scrolling: false };
+  readonly #scroller = createRef<HTMLDivElement>();
+  #viewport: Viewport = { top: 0, height: 0, scrolling: false };
   /** Where the items lie, and which of them the last render built. */
-  private extents = new ListExtents(0, () => 0);
-  private built = NONE;
-  private rest: ReturnType<typeof setTimeout> | undefined;
-  private readonly resizes = new ResizeObserver(() => this.look(this.viewport.scrolling));
+  #extents = new ListExtents(0, () => 0);
+  #built = NONE;
+  #rest: ReturnType<typeof setTimeout> | undefined;
+  readonly #resizes = new ResizeObserver(() => this.#look(this.#viewport.scrolling));
 
-  private readonly scrolled = () => {
-    clearTimeout(this.rest);
-    this.rest = setTimeout(() => this.look(false), REST_MS);
-    this.look(true);
+  readonly #scrolled = () => {
+    clearTimeout(this.#rest);
+    this.#rest = setTimeout(() => this.#look(false), REST_MS);
+    this.#look(true);
   };
 
   override componentDidMount(): void {
-    const element = this.scroller.current as HTMLDivElement;
-    this.look(false);
-    element.addEventListener('scroll', this.scrolled, { passive: true });
-    this.resizes.observe(element);
+    const element = this.#scroller.current as HTMLDivElement;
+    this.#look(false);
+    element.addEventListener('scroll', this.#scrolled, { passive: true });
+    this.#resizes.observe(element);
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this.rest);
-    this.scroller.current?.removeEventListener('scroll', this.scrolled);
-    this.resizes.disconnect();
+    clearTimeout(this.#rest);
+    this.#scroller.current?.removeEventListener('scroll', this.#scrolled);
+    this.#resizes.disconnect();
   }
 
   /** Reads the scrolling element, and renders again when that changes which items are built. */
-  private look(scrolling: boolean): void {
-    const element = this.scroller.current as HTMLDivElement;
-    this.viewport = { top: element.scrollTop, height: element.clientHeight, scrolling };
-    const next = this.rangeOf(this.viewport);
-    if (next.first !== this.built.first || next.end !== this.built.end) this.forceUpdate();
+  #look(scrolling: boolean): void {
+    const element = this.#scroller.current as HTMLDivElement;
+    this.#viewport = { top: element.scrollTop, height: element.clientHeight, scrolling };
+    const next = this.#rangeOf(this.#viewport);
+    if (next.first !== this.#built.first || next.end !== this.#built.end) this.forceUpdate();
   }
 
-  private rangeOf({ top, height, scrolling }: Viewport): ItemRange {
+  #rangeOf({ top, height, scrolling }: Viewport): ItemRange {
     const { dormant = false, overscan = 2, restingOverscan = overscan } = this.props;
-    return dormant ? NONE : this.extents.shown(top, height, scrolling ? overscan : restingOverscan);
+    return dormant ? NONE : this.#extents.shown(top, height, scrolling ? overscan : restingOverscan);
   }
 
   override render(props: VirtualListProps) {
     const extents = new ListExtents(props.count, (index) => designLength(props.extent(index)));
-    this.extents = extents;
-    const range = this.rangeOf(this.viewport);
-    this.built = range;
+    this.#extents = extents;
+    const range = this.#rangeOf(this.#viewport);
+    this.#built = range;
     const items: ComponentChildren[] = [];
     for (let index = range.first; index < range.end; index++) {
       items.push(
@@ -121,7 +121,7 @@ export class VirtualList extends Component<VirtualListProps> {
       );
     }
     return (
-      <div ref={this.scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div ref={this.#scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <ul
           aria-label={props.label}
           style={{

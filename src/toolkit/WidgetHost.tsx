@@ -14,7 +14,7 @@ interface WidgetHostProps {
  */
 export class WidgetHost extends Component<WidgetHostProps> {
   static override contextType = BuildContextScope;
-  private readonly widgetState: State<StatefulWidget>;
+  readonly #widgetState: State<StatefulWidget>;
 
   constructor(props: WidgetHostProps, context: BuildContext | undefined) {
     super(props, context);
@@ -26,15 +26,15 @@ export class WidgetHost extends Component<WidgetHostProps> {
     });
     state.initState();
     ready = true;
-    this.widgetState = state;
+    this.#widgetState = state;
   }
 
   override componentWillUnmount(): void {
-    this.widgetState.unmount();
+    this.#widgetState.unmount();
   }
 
   override render({ widget }: WidgetHostProps): ComponentChildren {
-    const state = this.widgetState;
+    const state = this.#widgetState;
     if (state.widget !== widget) {
       const old = state.widget;
       state.widget = widget;

@@ -63,7 +63,8 @@ export function dataFileKernels(): DataFileKernels | null {
 /**
  * Compiles the kernels away from the page's thread (the engine compiles an asynchronous request in the
  * background); settles once `dataFileKernels` has them, and never rejects: a module that does not
- * compile leaves the script forms in use, as on first use.
+ * compile leaves the data files read without them, as on first use (the script cipher, and the strict
+ * parser over the whole document).
  */
 export function prepareDataFileKernels(): Promise<void> {
   compiling ??= (async () => {

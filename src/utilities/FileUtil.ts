@@ -20,7 +20,7 @@ import { UrlUtil } from './UrlUtil';
  */
 export class FileUtil {
   /** The last queued change of each path; removed once it has settled and nothing follows it. */
-  private static readonly pending = new Map<string, Promise<void>>();
+  static readonly #pending = new Map<string, Promise<void>>();
 
   static GameDataPath(name: string): string {
     return UrlUtil.AppendUrl(SystemAttachInfo.file_path, 'data/') + name;
@@ -105,7 +105,7 @@ export class FileUtil {
    */
   static DataFileSave(path: string, text: string): Promise<void> {
     const bytes = new RC4().encodeText(text);
-    return FileUtil.queue(path, () => platform().files.writeBytes(path, bytes));
+    return FileUtil.#queue(path, () => platform().files.writeBytes(path, bytes));
   }
 
   /** Copies source over target, then gives the decoded content (both files now hold the same bytes). */
@@ -115,13 +115,13 @@ export class FileUtil {
   }
 
   static async CopyFile(source: string, target: string): Promise<void> {
-    await FileUtil.settled(source);
-    await FileUtil.queue(target, () => platform().files.copy(source, target));
+    await FileUtil.#settled(source);
+    await FileUtil.#queue(target, () => platform().files.copy(source, target));
   }
 
   /** Writes bytes (an asset of the bundle) to the path as they are, replacing any content. */
   static WriteToFile(bytes: Uint8Array, path: string): Promise<void> {
-    return FileUtil.queue(path, () => platform().files.writeBytes(path, bytes));
+    return FileUtil.#queue(path, () => platform().files.writeBytes(path, bytes));
   }
 
   /**
@@ -130,7 +130,7 @@ export class FileUtil {
    * the file port's error, `not_found` included.
    */
   static async FileMd5(path: string): Promise<string> {
-    await FileUtil.settled(path);
+    await FileUtil.#settled(path);
     return Md5.hex(await platform().files.readBytes(path));
   }
 
@@ -139,7 +139,7 @@ export class FileUtil {
    * there is no such file. For reading several files at once and decoding them one by one.
    */
   static async DataFileBytes(path: string): Promise<Uint8Array> {
-    await FileUtil.settled(path);
+    await FileUtil.#settled(path);
     try {
       return await platform().files.readBytes(path);
     } catch (error) {
@@ -148,19 +148,19 @@ export class FileUtil {
     }
   }
 
-  private static queue(path: string, change: () => Promise<void>): Promise<void> {
-    const next = FileUtil.settled(path).then(change);
-    FileUtil.pending.set(path, next);
+  static #queue(path: string, change: () => Promise<void>): Promise<void> {
+    const next = FileUtil.#settled(path).then(change);
+    FileUtil.#pending.set(path, next);
     const forget = () => {
-      if (FileUtil.pending.get(path) === next) FileUtil.pending.delete(path);
+      if (FileUtil.#pending.get(path) === next) FileUtil.#pending.delete(path);
     };
     next.then(forget, forget);
     return next;
   }
 
   /** Resolves once every change queued so far for the path has finished, failed or not. */
-  private static settled(path: string): Promise<void> {
-    const last = FileUtil.pending.get(path);
+  static #settled(path: string): Promise<void> {
+    const last = FileUtil.#pending.get(path);
     return last === undefined ? Promise.resolve() : last.then(ignore, ignore);
   }
 }

@@ -16,7 +16,7 @@ type Digest = string | null;
  * file system and path until `forget` drops the game's entry as its download lands.
  */
 export class GameImageUtil {
-  private static readonly digests = new WeakMap<FileSystemPort, Map<string, Digest>>();
+  static readonly #digests = new WeakMap<FileSystemPort, Map<string, Digest>>();
 
   /**
    * `current` when the image file exists and the lower-case hex MD5 of its bytes equals the game's
@@ -24,15 +24,15 @@ export class GameImageUtil {
    */
   static async CheckGameImage(game: MobileGameInfo): Promise<GameImageCheck> {
     const path = FileUtil.GameImgPath(game.game_id);
-    const known = GameImageUtil.known().get(path);
-    const digest = known === undefined ? await GameImageUtil.digest(path) : known;
-    return GameImageUtil.compare(digest, game);
+    const known = GameImageUtil.#known().get(path);
+    const digest = known === undefined ? await GameImageUtil.#digest(path) : known;
+    return GameImageUtil.#compare(digest, game);
   }
 
   /** The check from the digests already known, without touching the file; undefined when none is. */
   static knownCheck(game: MobileGameInfo): GameImageCheck | undefined {
-    const digest = GameImageUtil.known().get(FileUtil.GameImgPath(game.game_id));
-    return digest === undefined ? undefined : GameImageUtil.compare(digest, game);
+    const digest = GameImageUtil.#known().get(FileUtil.GameImgPath(game.game_id));
+    return digest === undefined ? undefined : GameImageUtil.#compare(digest, game);
   }
 
   /** The file a screen shows for the check: the game's own image when current, else the default image. */
@@ -42,25 +42,25 @@ export class GameImageUtil {
 
   /** The game's image file has been replaced: the next check reads it again. */
   static forget(game_id: number): void {
-    GameImageUtil.known().delete(FileUtil.GameImgPath(game_id));
+    GameImageUtil.#known().delete(FileUtil.GameImgPath(game_id));
   }
 
-  private static compare(digest: Digest, game: MobileGameInfo): GameImageCheck {
+  static #compare(digest: Digest, game: MobileGameInfo): GameImageCheck {
     if (digest === null) return 'missing';
     return digest === game.card_image_md5.toLowerCase() ? 'current' : 'mismatch';
   }
 
-  private static known(): Map<string, Digest> {
+  static #known(): Map<string, Digest> {
     const files = platform().files;
-    let map = GameImageUtil.digests.get(files);
+    let map = GameImageUtil.#digests.get(files);
     if (!map) {
       map = new Map();
-      GameImageUtil.digests.set(files, map);
+      GameImageUtil.#digests.set(files, map);
     }
     return map;
   }
 
-  private static async digest(path: string): Promise<Digest> {
+  static async #digest(path: string): Promise<Digest> {
     const files = platform().files;
     let digest: Digest;
     try {
@@ -69,7 +69,7 @@ export class GameImageUtil {
       console.log(`game image ${path} unreadable: ${errorText(error)}`);
       digest = null;
     }
-    GameImageUtil.known().set(path, digest);
+    GameImageUtil.#known().set(path, digest);
     return digest;
   }
 }

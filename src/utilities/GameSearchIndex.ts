@@ -10,7 +10,7 @@ const SEPARATOR = '\n';
  * A loaded list is never changed (records are replaced whole), so each list is indexed once.
  */
 export class GameSearchIndex {
-  private static readonly built = new WeakMap<readonly MobileGameInfo[], GameSearchIndex>();
+  static readonly #built = new WeakMap<readonly MobileGameInfo[], GameSearchIndex>();
 
   /** The joined texts. */
   private readonly text: string;
@@ -22,10 +22,10 @@ export class GameSearchIndex {
   private readonly gameStarts: number[] = [];
 
   static of(games: readonly MobileGameInfo[]): GameSearchIndex {
-    let index = GameSearchIndex.built.get(games);
+    let index = GameSearchIndex.#built.get(games);
     if (!index) {
       index = new GameSearchIndex(games);
-      GameSearchIndex.built.set(games, index);
+      GameSearchIndex.#built.set(games, index);
     }
     return index;
   }

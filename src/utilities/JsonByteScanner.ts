@@ -1,5 +1,5 @@
 import { dataFileKernels } from './DataFileKernel';
-import { INTEGERS, type JsonSpine, jsonSpineTs, OBJECTS, type SpineLayout } from './JsonSpineKernel';
+import { INTEGERS, type JsonSpine, OBJECTS, type SpineLayout } from './JsonSpineKernel';
 
 /**
  * Where a document keeps lists that may be left unbuilt: the document's object holds a list of units
@@ -54,6 +54,20 @@ function spineLayout(layout: DeferredListLayout): SpineLayout {
 }
 
 /**
+ * What the readers are told where the pass cannot run (no WebAssembly, or a document beyond the
+ * module's room): a real number may lie anywhere, so the strict parser reads the whole document, and
+ * finds its depth itself.
+ */
+const UNSCANNED: JsonByteScan = {
+  holdsReal: true,
+  nestsTooDeep: false,
+  deferred: [],
+  unitsWithReal: [],
+  realOutsideUnits: true,
+  deferrable: false,
+};
+
+/**
  * One pass over a JSON document's UTF-8 bytes that tells what the readers need before parsing:
  * whether a real number lies outside its texts, whether it nests too deeply, and, for a layout, where
  * its lists and the units holding real numbers lie, each list checked as the full reading would
@@ -61,10 +75,8 @@ function spineLayout(layout: DeferredListLayout): SpineLayout {
  */
 export class JsonByteScanner {
   static scan(bytes: Uint8Array, layout?: DeferredListLayout): JsonByteScan {
-    const encodedLayout = layout === undefined ? null : spineLayout(layout);
-    const wasm = dataFileKernels()?.spine;
-    const spine = wasm?.spine(bytes, encodedLayout) ?? jsonSpineTs.spine(bytes, encodedLayout);
-    return scanOf(spine as JsonSpine, layout !== undefined);
+    const spine = dataFileKernels()?.spine.spine(bytes, layout === undefined ? null : spineLayout(layout));
+    return spine ? scanOf(spine, layout !== undefined) : UNSCANNED;
   }
 }
 

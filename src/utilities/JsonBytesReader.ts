@@ -17,7 +17,7 @@ const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 export class JsonBytesReader {
   static decode(bytes: Uint8Array, layout?: DeferredListLayout): JsonValue {
     const scan = JsonByteScanner.scan(bytes, layout);
-    if (layout === undefined || !scan.deferrable) return JsonBytesReader.whole(bytes, scan);
+    if (layout === undefined || !scan.deferrable) return JsonBytesReader.#whole(bytes, scan);
     // The units read again need their bytes as they are: then the lists are cut out into a copy.
     const lists = scan.deferred;
     const { text, store, offsets, original } =
@@ -29,7 +29,7 @@ export class JsonBytesReader {
       value = JsonUtil.decode(text, { holdsReal: scan.realOutsideUnits, nestsTooDeep: false });
     } catch {
       // Not JSON: the whole text is read again so that the fault is told at its own place.
-      return JsonBytesReader.whole(original(), scan);
+      return JsonBytesReader.#whole(original(), scan);
     }
     const [unitsKey, partsKey, listKey] = layout.keys;
     const units = isJsonMap(value) ? value[unitsKey] : undefined;
@@ -59,7 +59,7 @@ export class JsonBytesReader {
   }
 
   /** The document read whole, as `JsonUtil.decode` reads its text. */
-  private static whole(bytes: Uint8Array, scan: JsonByteScan): JsonValue {
+  static #whole(bytes: Uint8Array, scan: JsonByteScan): JsonValue {
     const facts: JsonTextFacts = { holdsReal: scan.holdsReal, nestsTooDeep: scan.nestsTooDeep };
     return JsonUtil.decode(decoder.decode(bytes), facts);
   }

@@ -1,4 +1,4 @@
-import type { JsonMap } from './JsonValue';
+import type { JsonMap, JsonValue } from './JsonValue';
 import { JsonWriter } from './JsonWriter';
 
 /** A record kept as JSON: it writes itself as a map with its keys in a fixed order. */
@@ -9,9 +9,23 @@ export abstract class JsonRecord {
   toString(): string {
     return JsonWriter.encode(this.toJson());
   }
+
+  /**
+   * The named fields as a map under their own names, in the order given, for a `toJson` whose keys
+   * are its fields' names: a record is written as its map, a list as a copy with each record in it
+   * written as its map, any other value as it is; a field that is undefined is left out.
+   */
+  protected fieldMap(...names: (keyof this & string)[]): JsonMap {
+    const map: JsonMap = {};
+    for (const name of names) {
+      const value = this[name];
+      if (value !== undefined) map[name] = fieldJson(value);
+    }
+    return map;
+  }
 }
 
-/** The maps of a list of records, for a `toJson` that holds the list. */
-export function toJsonList(list: readonly JsonRecord[]): JsonMap[] {
-  return list.map((record) => record.toJson());
+function fieldJson(value: unknown): JsonValue {
+  if (value instanceof JsonRecord) return value.toJson();
+  return Array.isArray(value) ? value.map(fieldJson) : (value as JsonValue);
 }

@@ -10,10 +10,11 @@ import { JSON_MAX_DEPTH } from './JsonTextParser';
 import { RC4_TABLE_BYTES } from './Rc4Kernel';
 import { DATA_SLACK, I32, WasmCode, type WasmFunction, type WasmInstances } from './WasmCode';
 
-// The WebAssembly form of the spine pass, step for step the script form of `JsonSpineKernel` (the
-// tests hold the two side by side on random documents and byte soup): `spine` walks the document,
-// and the functions after it check a layout's list as the script `ListChecker` does, each taking the
-// place where its part starts and giving the place after it, or -1 when the part is broken.
+// The WebAssembly form of the spine pass, step for step the script form the tests keep
+// (`tests/support/jsonSpineTs.ts`; they hold the two side by side on random documents and byte soup):
+// `spine` walks the document, and the functions after it check a layout's list as the script
+// `ListChecker` does, each taking the place where its part starts and giving the place after it, or -1
+// when the part is broken.
 //
 // Memory: the cipher's table (`RC4_TABLE_BYTES`), then the spine's own bytes: the three keys of the
 // way (64 bytes each) and their lengths; the byte classes; the element keys (count, then 40-byte
@@ -449,7 +450,7 @@ function listFunction(): WasmFunction {
     code.get(C);
   });
   code.i32(-1);
-  return { name: 'list', params: 3, locals: [{ type: I32, count: 1 }], body: code.bytes };
+  return { params: 3, locals: [{ type: I32, count: 1 }], body: code.bytes };
 }
 
 function objectFunction(): WasmFunction {
@@ -487,7 +488,7 @@ function objectFunction(): WasmFunction {
     code.get(C);
   });
   code.i32(-1);
-  return { name: 'object', params: 3, locals: [{ type: I32, count: 3 }], body: code.bytes };
+  return { params: 3, locals: [{ type: I32, count: 3 }], body: code.bytes };
 }
 
 function valueFunction(): WasmFunction {
@@ -523,7 +524,7 @@ function valueFunction(): WasmFunction {
   code.get(C).i32(0x6e).eq();
   code.if(() => word('null'));
   code.get(POS).call(NUMBER);
-  return { name: 'value', params: 2, locals: [{ type: I32, count: 1 }], body: code.bytes };
+  return { params: 2, locals: [{ type: I32, count: 1 }], body: code.bytes };
 }
 
 function textFunction(): WasmFunction {
@@ -567,7 +568,7 @@ function textFunction(): WasmFunction {
     code.increment(POS).br('byte');
   });
   code.i32(-1);
-  return { name: 'text', params: 1, locals: [{ type: I32, count: 2 }], body: code.bytes };
+  return { params: 1, locals: [{ type: I32, count: 2 }], body: code.bytes };
 }
 
 function numberFunction(): WasmFunction {
@@ -609,7 +610,7 @@ function numberFunction(): WasmFunction {
     digitsFrom();
   });
   code.get(POS);
-  return { name: 'number', params: 1, locals: [{ type: I32, count: 1 }], body: code.bytes };
+  return { params: 1, locals: [{ type: I32, count: 1 }], body: code.bytes };
 }
 
 function integerFunction(): WasmFunction {
@@ -633,7 +634,7 @@ function integerFunction(): WasmFunction {
   code.get(END).get(START).sub().get(START).load8(DATA).i32(0x2d).eq().sub().i32(MAX_INTEGER_DIGITS).gtU();
   code.if(() => code.i32(-1).return());
   code.get(END);
-  return { name: 'integer', params: 1, locals: [{ type: I32, count: 3 }], body: code.bytes };
+  return { params: 1, locals: [{ type: I32, count: 3 }], body: code.bytes };
 }
 
 function spaceFunction(): WasmFunction {
@@ -646,7 +647,7 @@ function spaceFunction(): WasmFunction {
     code.if(() => code.increment(POS).br('blank'));
   });
   code.get(POS);
-  return { name: 'space', params: 1, locals: [{ type: I32, count: 1 }], body: code.bytes };
+  return { params: 1, locals: [{ type: I32, count: 1 }], body: code.bytes };
 }
 
 function keyKindFunction(): WasmFunction {
@@ -688,7 +689,7 @@ function keyKindFunction(): WasmFunction {
     });
   });
   code.i32(ANY);
-  return { name: 'keyKind', params: 2, locals: [{ type: I32, count: 3 }], body: code.bytes };
+  return { params: 2, locals: [{ type: I32, count: 3 }], body: code.bytes };
 }
 
 export type SpineExports = { spine: (end: number, withLayout: number) => number };

@@ -49,90 +49,90 @@ function indexOrEnd(text: string, character: string, from: number): number {
  * numbers, and to explain why a text is not JSON.
  */
 export class JsonTextParser {
-  private pos = 0;
+  #pos = 0;
   /** The place of the next backslash at or after the last search, or the text's length; -1 before any search. */
-  private backslash = -1;
+  #backslash = -1;
 
   private constructor(private readonly text: string) {}
 
   static parse(text: string): JsonValue {
     const parser = new JsonTextParser(text);
-    parser.skipSpace();
-    if (parser.pos >= text.length)
-      throw parser.fail(text.length === 0 ? 'the text is empty' : 'the text holds only blanks');
-    const value = parser.value(0);
-    parser.skipSpace();
-    if (parser.pos < text.length) throw parser.fail('unexpected text after the end of the document');
+    parser.#skipSpace();
+    if (parser.#pos >= text.length)
+      throw parser.#fail(text.length === 0 ? 'the text is empty' : 'the text holds only blanks');
+    const value = parser.#value(0);
+    parser.#skipSpace();
+    if (parser.#pos < text.length) throw parser.#fail('unexpected text after the end of the document');
     return value;
   }
 
-  private value(depth: number): JsonValue {
-    const c = this.text.charCodeAt(this.pos);
+  #value(depth: number): JsonValue {
+    const c = this.text.charCodeAt(this.#pos);
     switch (c) {
       case 0x7b: // {
-        return this.object(depth + 1);
+        return this.#object(depth + 1);
       case 0x5b: // [
-        return this.array(depth + 1);
+        return this.#array(depth + 1);
       case 0x22: // "
-        return this.string();
+        return this.#string();
       case 0x74: // t
-        return this.literal('true', true);
+        return this.#literal('true', true);
       case 0x66: // f
-        return this.literal('false', false);
+        return this.#literal('false', false);
       case 0x6e: // n
-        return this.literal('null', null);
+        return this.#literal('null', null);
       default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
-        throw this.unexpected('a value');
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.#number();
+        throw this.#unexpected('a value');
     }
   }
 
-  private object(depth: number): JsonMap {
+  #object(depth: number): JsonMap {
     const map: JsonMap = {};
-    if (this.opens(depth, 0x7d)) return map;
+    if (this.#opens(depth, 0x7d)) return map;
     do {
-      if (this.text.charCodeAt(this.pos) !== 0x22) throw this.unexpected('a key in double quotes');
-      const key = this.string();
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) throw this.unexpected('":"');
-      this.pos++;
-      this.skipSpace();
-      const value = this.value(depth);
+      if (this.text.charCodeAt(this.#pos) !== 0x22) throw this.#unexpected('a key in double quotes');
+      const key = this.#string();
+      this.#skipSpace();
+      if (this.text.charCodeAt(this.#pos) !== 0x3a) throw this.#unexpected('":"');
+      this.#pos++;
+      this.#skipSpace();
+      const value = this.#value(depth);
       // A "__proto__" key is an ordinary key, as with the built-in parser.
       if (key === '__proto__')
         Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
       else map[key] = value;
-    } while (!this.closes(0x7d, '"," or "}"'));
+    } while (!this.#closes(0x7d, '"," or "}"'));
     return map;
   }
 
-  private array(depth: number): JsonValue[] {
+  #array(depth: number): JsonValue[] {
     const list: JsonValue[] = [];
-    if (this.opens(depth, 0x5d)) return list;
+    if (this.#opens(depth, 0x5d)) return list;
     do {
-      list.push(this.value(depth));
-    } while (!this.closes(0x5d, '"," or "]"'));
+      list.push(this.#value(depth));
+    } while (!this.#closes(0x5d, '"," or "]"'));
     return list;
   }
 
   /** Steps over the opening bracket; true when the bracket closes at once (an empty object or list). */
-  private opens(depth: number, close: number): boolean {
-    if (depth > JSON_MAX_DEPTH) throw this.fail('the document is nested too deeply');
-    this.pos++;
-    this.skipSpace();
-    if (this.text.charCodeAt(this.pos) !== close) return false;
-    this.pos++;
+  #opens(depth: number, close: number): boolean {
+    if (depth > JSON_MAX_DEPTH) throw this.#fail('the document is nested too deeply');
+    this.#pos++;
+    this.#skipSpace();
+    if (this.text.charCodeAt(this.#pos) !== close) return false;
+    this.#pos++;
     return true;
   }
 
   /** After an element: true at the closing bracket, false after a comma; both are stepped over. */
-  private closes(close: number, wanted: string): boolean {
-    this.skipSpace();
-    const c = this.text.charCodeAt(this.pos);
-    if (c !== close && c !== 0x2c) throw this.unexpected(wanted);
-    this.pos++;
+  #closes(close: number, wanted: string): boolean {
+    this.#skipSpace();
+    const c = this.text.charCodeAt(this.#pos);
+    if (c !== close && c !== 0x2c) throw this.#unexpected(wanted);
+    this.#pos++;
     if (c === close) return true;
-    this.skipSpace();
+    this.#skipSpace();
     return false;
   }
 
@@ -141,42 +141,42 @@ export class JsonTextParser {
    * each searched for once and kept while still ahead, so a long text full of escapes is read in one
    * pass rather than searched again after every escape.
    */
-  private string(): string {
+  #string(): string {
     const text = this.text;
-    let start = this.pos + 1;
+    let start = this.#pos + 1;
     let quote = text.indexOf('"', start);
     let out = '';
     for (;;) {
       if (quote === -1) {
-        this.pos = text.length;
-        throw this.fail('a text is not closed');
+        this.#pos = text.length;
+        throw this.#fail('a text is not closed');
       }
-      if (this.backslash < start) this.backslash = indexOrEnd(text, '\\', start);
-      const end = Math.min(quote, this.backslash);
+      if (this.#backslash < start) this.#backslash = indexOrEnd(text, '\\', start);
+      const end = Math.min(quote, this.#backslash);
       const control = firstControlCharacter(text, start, end);
       if (control !== -1) {
-        this.pos = control;
-        throw this.fail('a control character must be escaped inside a text');
+        this.#pos = control;
+        throw this.#fail('a control character must be escaped inside a text');
       }
       out += text.slice(start, end);
       if (end === quote) {
-        this.pos = quote + 1;
+        this.#pos = quote + 1;
         return out;
       }
       const kind = text.charAt(end + 1);
       if (kind === 'u') {
         const hex = text.slice(end + 2, end + 6);
         if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-          this.pos = end;
-          throw this.fail('a \\u escape needs four hexadecimal digits');
+          this.#pos = end;
+          throw this.#fail('a \\u escape needs four hexadecimal digits');
         }
         out += String.fromCharCode(Number.parseInt(hex, 16));
         start = end + 6;
       } else {
         const escaped = ESCAPES[kind];
         if (escaped === undefined) {
-          this.pos = end;
-          throw this.fail('unknown escape in a text');
+          this.#pos = end;
+          throw this.#fail('unknown escape in a text');
         }
         out += escaped;
         start = end + 2;
@@ -186,46 +186,46 @@ export class JsonTextParser {
     }
   }
 
-  private number(): number | JsonReal {
-    NUMBER.lastIndex = this.pos;
+  #number(): number | JsonReal {
+    NUMBER.lastIndex = this.#pos;
     const match = NUMBER.exec(this.text);
-    if (match === null) throw this.unexpected('a number');
-    this.pos += match[0].length;
-    const next = this.text.charCodeAt(this.pos);
+    if (match === null) throw this.#unexpected('a number');
+    this.#pos += match[0].length;
+    const next = this.text.charCodeAt(this.#pos);
     if ((next >= 0x30 && next <= 0x39) || next === 0x2e || next === 0x65 || next === 0x45) {
-      throw this.unexpected('the end of a number');
+      throw this.#unexpected('the end of a number');
     }
     const value = Number(match[0]);
     return match[1] === undefined && match[2] === undefined ? value : new JsonReal(value);
   }
 
-  private literal<T>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) throw this.unexpected('a value');
-    this.pos += word.length;
+  #literal<T>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.#pos)) throw this.#unexpected('a value');
+    this.#pos += word.length;
     return value;
   }
 
-  private skipSpace(): void {
+  #skipSpace(): void {
     const text = this.text;
-    let pos = this.pos;
+    let pos = this.#pos;
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
       pos++;
     }
-    this.pos = pos;
+    this.#pos = pos;
   }
 
-  private unexpected(wanted: string): JsonSyntaxError {
-    if (this.pos >= this.text.length) return this.fail(`the text ends where ${wanted} is expected`);
-    const found = String.fromCodePoint(this.text.codePointAt(this.pos) as number);
-    return this.fail(`expected ${wanted}, found ${JSON.stringify(found)}`);
+  #unexpected(wanted: string): JsonSyntaxError {
+    if (this.#pos >= this.text.length) return this.#fail(`the text ends where ${wanted} is expected`);
+    const found = String.fromCodePoint(this.text.codePointAt(this.#pos) as number);
+    return this.#fail(`expected ${wanted}, found ${JSON.stringify(found)}`);
   }
 
-  private fail(problem: string): JsonSyntaxError {
-    const before = this.text.slice(0, this.pos);
+  #fail(problem: string): JsonSyntaxError {
+    const before = this.text.slice(0, this.#pos);
     const lineStart = before.lastIndexOf('\n') + 1;
     const line = before.split('\n').length;
-    return new JsonSyntaxError(problem, this.pos, line, this.pos - lineStart + 1);
+    return new JsonSyntaxError(problem, this.#pos, line, this.#pos - lineStart + 1);
   }
 }

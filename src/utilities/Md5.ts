@@ -20,7 +20,7 @@ export class Md5 {
     const state = Int32Array.of(0x67452301, 0xefcdab89 | 0, 0x98badcfe | 0, 0x10325476);
     const words = new Int32Array(16);
     const whole = bytes.length - (bytes.length % 64);
-    for (let offset = 0; offset < whole; offset += 64) Md5.block(state, words, bytes, offset);
+    for (let offset = 0; offset < whole; offset += 64) Md5.#block(state, words, bytes, offset);
     // The padding: a one bit, zeros up to 56 bytes into a block, then the length in bits (64-bit, little-endian).
     const tail = new Uint8Array(whole + 64 - bytes.length > 8 ? 64 : 128);
     tail.set(bytes.subarray(whole));
@@ -28,7 +28,7 @@ export class Md5 {
     const lengths = new DataView(tail.buffer, tail.length - 8);
     lengths.setUint32(0, (bytes.length << 3) >>> 0, true);
     lengths.setUint32(4, Math.floor(bytes.length / 2 ** 29), true);
-    for (let offset = 0; offset < tail.length; offset += 64) Md5.block(state, words, tail, offset);
+    for (let offset = 0; offset < tail.length; offset += 64) Md5.#block(state, words, tail, offset);
     let hex = '';
     for (const word of state) {
       for (let shift = 0; shift < 32; shift += 8)
@@ -38,7 +38,7 @@ export class Md5 {
   }
 
   /** Runs the 64 steps over the block at `offset`, adding the result into `state`. */
-  private static block(state: Int32Array, words: Int32Array, bytes: Uint8Array, offset: number): void {
+  static #block(state: Int32Array, words: Int32Array, bytes: Uint8Array, offset: number): void {
     for (let index = 0; index < 16; index++) {
       const at = offset + index * 4;
       words[index] =

@@ -24,7 +24,7 @@ export class NativeUtil {
   }
 
   static async init(log_path: string): Promise<number> {
-    return NativeUtil.resultOf(await NativeUtil.NativeTunnel('init', { log_path }));
+    return NativeUtil.#resultOf(await NativeUtil.NativeTunnel('init', { log_path }));
   }
 
   /**
@@ -45,11 +45,13 @@ export class NativeUtil {
 
   /** 0 when the host accepted the start; the outcome follows as an "AccResult" call. */
   static async StartAcc(config_file_path: string, area_game_id: number): Promise<number> {
-    return NativeUtil.resultOf(await NativeUtil.NativeTunnel('StartAcc', { config_file_path, area_game_id }));
+    return NativeUtil.#resultOf(
+      await NativeUtil.NativeTunnel('StartAcc', { config_file_path, area_game_id }),
+    );
   }
 
   static async StopAcc(): Promise<number> {
-    return NativeUtil.resultOf(await NativeUtil.NativeTunnel('StopAcc', ''));
+    return NativeUtil.#resultOf(await NativeUtil.NativeTunnel('StopAcc', ''));
   }
 
   static async AccKernelIsRuning(): Promise<boolean> {
@@ -71,7 +73,7 @@ export class NativeUtil {
   }
 
   static async InstallPackage(file_name_path: string): Promise<number> {
-    return NativeUtil.resultOf(await NativeUtil.NativeTunnel('InstallPackage', { file_name_path }));
+    return NativeUtil.#resultOf(await NativeUtil.NativeTunnel('InstallPackage', { file_name_path }));
   }
 
   static async ShowPrivacyPolicy(): Promise<boolean> {
@@ -113,7 +115,7 @@ export class NativeUtil {
   }
 
   /** "result" as an integer; a reply without one counts as a failure (-1). */
-  private static resultOf(reply: ChannelMap): number {
+  static #resultOf(reply: ChannelMap): number {
     return isInteger(reply.result) ? reply.result : -1;
   }
 }

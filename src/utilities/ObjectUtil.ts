@@ -21,71 +21,71 @@ export interface ManagerMakers {
  * swapped whole when data files are (re)loaded, so readers fetch them here at each use.
  */
 export class ObjectUtil {
-  private static makers: ManagerMakers | undefined;
-  private static accMgr: AccMgr | undefined;
-  private static eventBus: EventBus | undefined;
-  private static productFile: ProductFile | undefined;
-  private static gameFile: GameFile | undefined;
-  private static hostGameFile: HostGameFile | undefined;
-  private static httpIoMgr: HttpIoMgr | undefined;
-  private static loginInfoMgr: LoginInfoMgr | undefined;
+  static #makers: ManagerMakers | undefined;
+  static #accMgr: AccMgr | undefined;
+  static #eventBus: EventBus | undefined;
+  static #productFile: ProductFile | undefined;
+  static #gameFile: GameFile | undefined;
+  static #hostGameFile: HostGameFile | undefined;
+  static #httpIoMgr: HttpIoMgr | undefined;
+  static #loginInfoMgr: LoginInfoMgr | undefined;
 
   /** Done once by the entry, before anything reads a manager. */
   static installManagers(makers: ManagerMakers): void {
-    ObjectUtil.makers = makers;
+    ObjectUtil.#makers = makers;
   }
 
   static get acc_mgr_(): AccMgr {
-    ObjectUtil.accMgr ??= ObjectUtil.maker('acc_mgr_')();
-    return ObjectUtil.accMgr;
+    ObjectUtil.#accMgr ??= ObjectUtil.#maker('acc_mgr_')();
+    return ObjectUtil.#accMgr;
   }
 
   static get event_bus_(): EventBus {
-    ObjectUtil.eventBus ??= new EventBus();
-    return ObjectUtil.eventBus;
+    ObjectUtil.#eventBus ??= new EventBus();
+    return ObjectUtil.#eventBus;
   }
 
   static get product_file_(): ProductFile {
-    ObjectUtil.productFile ??= new ProductFile();
-    return ObjectUtil.productFile;
+    ObjectUtil.#productFile ??= new ProductFile();
+    return ObjectUtil.#productFile;
   }
 
   static set product_file_(file: ProductFile) {
-    ObjectUtil.productFile = file;
+    ObjectUtil.#productFile = file;
   }
 
   static get game_file_(): GameFile {
-    ObjectUtil.gameFile ??= new GameFile();
-    return ObjectUtil.gameFile;
+    ObjectUtil.#gameFile ??= new GameFile();
+    return ObjectUtil.#gameFile;
   }
 
   static set game_file_(file: GameFile) {
-    ObjectUtil.gameFile = file;
+    ObjectUtil.#gameFile = file;
   }
 
   static get host_game_file_(): HostGameFile {
-    ObjectUtil.hostGameFile ??= new HostGameFile();
-    return ObjectUtil.hostGameFile;
+    ObjectUtil.#hostGameFile ??= new HostGameFile();
+    return ObjectUtil.#hostGameFile;
   }
 
   static set host_game_file_(file: HostGameFile) {
-    ObjectUtil.hostGameFile = file;
+    ObjectUtil.#hostGameFile = file;
   }
 
   /** Initialised in place by `HttpIoMgr.init` at start; never replaced. */
   static get http_io_mgr_(): HttpIoMgr {
-    ObjectUtil.httpIoMgr ??= ObjectUtil.maker('http_io_mgr_')();
-    return ObjectUtil.httpIoMgr;
+    ObjectUtil.#httpIoMgr ??= ObjectUtil.#maker('http_io_mgr_')();
+    return ObjectUtil.#httpIoMgr;
   }
 
   static get login_info_mgr_(): LoginInfoMgr {
-    ObjectUtil.loginInfoMgr ??= ObjectUtil.maker('login_info_mgr_')();
-    return ObjectUtil.loginInfoMgr;
+    ObjectUtil.#loginInfoMgr ??= ObjectUtil.#maker('login_info_mgr_')();
+    return ObjectUtil.#loginInfoMgr;
   }
 
-  private static maker<K extends keyof ManagerMakers>(name: K): ManagerMakers[K] {
-    if (!ObjectUtil.makers)
+  static #maker<K extends keyof ManagerMakers>(name: K): ManagerMakers[K] {
+    if (!ObjectUtil.#makers)
       throw new Error(`ObjectUtil.${name} read before the entry installed the managers`);
-    return ObjectUtil.makers[name];
+    return ObjectUtil.#makers[name];
   }
 }

@@ -45,7 +45,7 @@ export class RC4 {
 
   /** The output bytes for the input bytes, advancing the state; the input is left as it is. */
   _crypt(bytes: Uint8Array): Uint8Array {
-    return this.run(bytes, new Uint8Array(bytes.length));
+    return this.#run(bytes, new Uint8Array(bytes.length));
   }
 
   decodeBytes(bytes: Uint8Array): string {
@@ -57,7 +57,7 @@ export class RC4 {
    * (a file just read): it spares a buffer the size of the file.
    */
   decodeBytesInPlace(bytes: Uint8Array): string {
-    return decoder.decode(this.run(bytes, bytes));
+    return decoder.decode(this.#run(bytes, bytes));
   }
 
   /**
@@ -65,27 +65,27 @@ export class RC4 {
    * cipher kernel's memory, lent until the next RC4 operation, so read them at once.
    */
   decipher(bytes: Uint8Array): Uint8Array {
-    const { plain, ij } = this.kernel.decipher(this._box, this.packedIndices(), bytes);
-    this.keepIndices(ij);
+    const { plain, ij } = this.kernel.decipher(this._box, this.#packedIndices(), bytes);
+    this.#keepIndices(ij);
     return plain;
   }
 
   /** The bytes of an `.xc` file holding the text: its UTF-8 bytes, enciphered in place. */
   encodeText(text: string): Uint8Array {
     const bytes = encoder.encode(text);
-    return this.run(bytes, bytes);
+    return this.#run(bytes, bytes);
   }
 
-  private run(input: Uint8Array, output: Uint8Array): Uint8Array {
-    this.keepIndices(this.kernel.crypt(this._box, this.packedIndices(), input, output));
+  #run(input: Uint8Array, output: Uint8Array): Uint8Array {
+    this.#keepIndices(this.kernel.crypt(this._box, this.#packedIndices(), input, output));
     return output;
   }
 
-  private packedIndices(): number {
+  #packedIndices(): number {
     return this._i | (this._j << 8);
   }
 
-  private keepIndices(state: number): void {
+  #keepIndices(state: number): void {
     this._i = state & 255;
     this._j = (state >>> 8) & 255;
   }

@@ -7,7 +7,7 @@ export class ScreenFitUtil {
   static height_scale = 1;
   static font_scale = 1;
   /** Only phones scale: on every other platform design units are screen units. */
-  private static scales = false;
+  static #scales = false;
 
   /** The design factor for a usable screen width, in the steps the layouts were drawn for. */
   static designFactor(usableWidth: number): number {
@@ -23,7 +23,7 @@ export class ScreenFitUtil {
     ScreenFitUtil.height_scale = height / 763;
     ScreenFitUtil.font_scale = f;
     const os = platform().device.os;
-    ScreenFitUtil.scales = os === 'android' || os === 'ios';
+    ScreenFitUtil.#scales = os === 'android' || os === 'ios';
     setDesignScale(ScreenFitUtil.sh, ScreenFitUtil.ssp);
     console.log(
       `screen_width_scal:${ScreenFitUtil.width_scale} screen_height_scal:${ScreenFitUtil.height_scale}`,
@@ -31,7 +31,7 @@ export class ScreenFitUtil {
   }
 
   static sh(x: number): number {
-    return ScreenFitUtil.scales ? x * ScreenFitUtil.width_scale : x;
+    return ScreenFitUtil.#scales ? x * ScreenFitUtil.width_scale : x;
   }
 
   /**
@@ -39,6 +39,6 @@ export class ScreenFitUtil {
    * on a phone the text appears at `sh` of x whatever the text size setting was at initialisation.
    */
   static ssp(x: number): number {
-    return ScreenFitUtil.scales ? ScreenFitUtil.sh(x) / ScreenFitUtil.font_scale : x;
+    return ScreenFitUtil.#scales ? ScreenFitUtil.sh(x) / ScreenFitUtil.font_scale : x;
   }
 }

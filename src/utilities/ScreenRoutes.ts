@@ -18,16 +18,16 @@ export interface ScreenRouteFactories {
 
 /** Where the installed factories are found. */
 export class ScreenRoutes {
-  private static factories: ScreenRouteFactories | undefined;
+  static #factories: ScreenRouteFactories | undefined;
 
   /** Done once by the entry, before the first screen is built. */
   static install(factories: ScreenRouteFactories): void {
-    ScreenRoutes.factories = factories;
+    ScreenRoutes.#factories = factories;
   }
 
   /** The factories; reading them before the entry installed them is a programming error. */
   static get to(): ScreenRouteFactories {
-    if (!ScreenRoutes.factories) throw new Error('screen routes read before the entry installed them');
-    return ScreenRoutes.factories;
+    if (!ScreenRoutes.#factories) throw new Error('screen routes read before the entry installed them');
+    return ScreenRoutes.#factories;
   }
 }

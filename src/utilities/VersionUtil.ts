@@ -11,7 +11,7 @@ export class VersionUtil {
     const left = a === '' ? [] : a.split('.');
     const right = b === '' ? [] : b.split('.');
     for (let i = 0; i < Math.min(left.length, right.length); i++) {
-      const order = VersionUtil.compareSegment(left[i] as string, right[i] as string);
+      const order = VersionUtil.#compareSegment(left[i] as string, right[i] as string);
       if (order !== 0) return order;
     }
     return left.length - right.length;
@@ -21,7 +21,7 @@ export class VersionUtil {
     return VersionUtil.compare(offered, running) > 0;
   }
 
-  private static compareSegment(a: string, b: string): number {
+  static #compareSegment(a: string, b: string): number {
     if (DIGITS.test(a) && DIGITS.test(b)) {
       const x = BigInt(a);
       const y = BigInt(b);

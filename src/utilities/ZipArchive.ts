@@ -56,7 +56,7 @@ export class ZipArchive {
       length += part.length;
     };
     for (const [name, bytes] of files) {
-      const deflated = await ZipArchive.deflate(bytes);
+      const deflated = await ZipArchive.#deflate(bytes);
       const encodedName = encoder.encode(name);
       const shared = [
         VERSION,
@@ -84,7 +84,7 @@ export class ZipArchive {
   }
 
   /** The bytes deflated without a zlib wrapper, as the chunks the platform's stream gives them. */
-  private static async deflate(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>[]> {
+  static async #deflate(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>[]> {
     const stream = new CompressionStream('deflate-raw');
     const writer = stream.writable.getWriter();
     const reader = stream.readable.getReader();

@@ -23,15 +23,15 @@ const DECIMAL = /^-?[0-9]+$/;
  * never rejects, a failure is logged and the next save writes the record again, so callers need not wait.
  */
 export class user_data_file extends JsonRecord {
-  private static current: user_data_file | undefined;
+  static #current: user_data_file | undefined;
 
   static get instance(): user_data_file {
-    user_data_file.current ??= new user_data_file();
-    return user_data_file.current;
+    user_data_file.#current ??= new user_data_file();
+    return user_data_file.#current;
   }
 
   static set instance(record: user_data_file) {
-    user_data_file.current = record;
+    user_data_file.#current = record;
   }
 
   /** Game ids, most recently accelerated first, at most 30. */
@@ -52,7 +52,7 @@ export class user_data_file extends JsonRecord {
    */
   static async Load(): Promise<user_data_file> {
     const record = new user_data_file().fromJson(await FileUtil.DataFileLoadMap(FileUtil.UserDataFilePath()));
-    await record.restorePassword();
+    await record.#restorePassword();
     return record;
   }
 
@@ -157,7 +157,7 @@ export class user_data_file extends JsonRecord {
     this.accountpwd = password;
     this.save_passwd = true;
     const saved = this.Save();
-    await user_data_file.storeGuarded(
+    await user_data_file.#storeGuarded(
       () => platform().secureStore.set(PASSWORD_ENTRY, password),
       'SavePasswd',
     );
@@ -169,7 +169,7 @@ export class user_data_file extends JsonRecord {
     this.accountpwd = '';
     this.save_passwd = false;
     const saved = this.Save();
-    await user_data_file.storeGuarded(() => platform().secureStore.remove(PASSWORD_ENTRY), 'NoSavePasswd');
+    await user_data_file.#storeGuarded(() => platform().secureStore.remove(PASSWORD_ENTRY), 'NoSavePasswd');
     await saved;
   }
 
@@ -178,22 +178,22 @@ export class user_data_file extends JsonRecord {
    * into the store and rewrites the file without it. When the store refuses it, the file is left as it
    * is, so the password is not lost.
    */
-  private async restorePassword(): Promise<void> {
+  async #restorePassword(): Promise<void> {
     const store = platform().secureStore;
     if (this.accountpwd !== '') {
-      const moved = await user_data_file.storeGuarded(
+      const moved = await user_data_file.#storeGuarded(
         () => store.set(PASSWORD_ENTRY, this.accountpwd),
         'Load',
       );
       if (moved) await this.Save();
     } else if (this.save_passwd) {
-      await user_data_file.storeGuarded(async () => {
+      await user_data_file.#storeGuarded(async () => {
         this.accountpwd = (await store.get(PASSWORD_ENTRY)) ?? '';
       }, 'Load');
     }
   }
 
-  private static async storeGuarded(use: () => Promise<void>, fun_name: string): Promise<boolean> {
+  static async #storeGuarded(use: () => Promise<void>, fun_name: string): Promise<boolean> {
     try {
       await use();
       return true;

@@ -47,14 +47,14 @@ interface DrawnImageProps {
 /** Prints the build line each time the image is drawn (after the build, which itself never logs). */
 class DrawnImage extends Component<DrawnImageProps> {
   override componentDidMount(): void {
-    this.drawn();
+    this.#drawn();
   }
 
   override componentDidUpdate(): void {
-    this.drawn();
+    this.#drawn();
   }
 
-  private drawn(): void {
+  #drawn(): void {
     console.log(`NetImageWidget build url:${this.props.url}`);
   }
 
@@ -82,16 +82,16 @@ export class _StateNetImageWidget extends State<NetImageWidget> {
       return;
     }
     console.log(`NetImageWidget refused url: ${JSON.stringify(url)}`);
-    this._image = this.defaultImage();
+    this._image = this.#defaultImage();
   }
 
-  private defaultImage(): ShownImage {
+  #defaultImage(): ShownImage {
     return { src: platform().assets.url(this.widget.defaultImage), fallback: true };
   }
 
-  private readonly onError = (): void => {
+  readonly #onError = (): void => {
     this.setState(() => {
-      this._image = this.defaultImage();
+      this._image = this.#defaultImage();
     });
   };
 
@@ -106,7 +106,7 @@ export class _StateNetImageWidget extends State<NetImageWidget> {
           borderRadius: dp(8),
         }}
       >
-        <DrawnImage url={url} image={this._image} onError={this.onError} />
+        <DrawnImage url={url} image={this._image} onError={this.#onError} />
       </div>
     );
   }

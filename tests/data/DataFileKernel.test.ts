@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import bundleConfig from '../../vite.config';
+import { catalogueDocuments } from './catalogueDocuments';
+
+/** The catalogue a data file's bytes read to, as its records write it back, or the error's class and text. */
+async function catalogueReader(): Promise<(xc: Uint8Array) => string> {
+  const { FileUtil } = await import('../../src/utilities/FileUtil');
+  const { GameFile } = await import('../../src/config_file/GameFile');
+  return (xc) => {
+    try {
+      return GameFile.fromJson(FileUtil.DataFileDecodeMap(xc)).toString();
+    } catch (error) {
+      return `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  };
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -43,5 +57,24 @@ describe('the data files’ kernels', () => {
     const { assembleDataFileKernels, dataFileKernels } = await import('../../src/utilities/DataFileKernel');
     expect(dataFileKernels()).not.toBeNull();
     expect(compile.mock.calls[0]?.[0]).toEqual(assembleDataFileKernels());
+  });
+
+  it('are not needed to read data files: without WebAssembly every catalogue reads as with it, errors alike', async () => {
+    const { RC4 } = await import('../../src/utilities/Rc4Util');
+    const next = catalogueDocuments(41);
+    const files = Array.from({ length: 400 }, () => new RC4().encodeText(next()));
+    vi.resetModules();
+    const withKernels = await catalogueReader();
+    const expected = files.map((xc) => withKernels(xc.slice()));
+
+    vi.resetModules();
+    vi.stubGlobal('WebAssembly', undefined);
+    const { dataFileKernels } = await import('../../src/utilities/DataFileKernel');
+    const withoutKernels = await catalogueReader();
+    expect(files.map((xc) => withoutKernels(xc.slice()))).toEqual(expected);
+    expect(dataFileKernels()).toBeNull();
+    // The documents were of every sort: read, rejected, and holding reals.
+    expect(expected.filter((outcome) => outcome.startsWith('{')).length).toBeGreaterThan(100);
+    expect(expected.filter((outcome) => !outcome.startsWith('{')).length).toBeGreaterThan(50);
   });
 });

@@ -5,10 +5,10 @@ import { dataFileKernels } from '../../src/utilities/DataFileKernel';
 import {
   INTEGERS,
   type JsonSpineKernel,
-  jsonSpineTs,
   OBJECTS,
   type SpineLayout,
 } from '../../src/utilities/JsonSpineKernel';
+import { jsonSpineTs } from '../support/jsonSpineTs';
 import { catalogueDocuments, seeded } from './catalogueDocuments';
 
 const encoder = new TextEncoder();

@@ -35,4 +35,24 @@ describe('the module assembler', () => {
     };
     expect(exports.twiceTheSum(20, 1)).toBe(42);
   });
+
+  it('exports only the named functions, and gives functions of one arity one type', () => {
+    // The sum of a and b, twice: the exported function calls an unexported one of the same arity.
+    const sum = { params: 2, locals: [], body: new WasmCode().get(0).get(1).add().bytes };
+    const twice = {
+      name: 'twice',
+      params: 2,
+      locals: [],
+      body: new WasmCode().get(0).get(1).call(1).get(0).get(1).call(1).add().bytes,
+    };
+    const bytes = wasmModule([twice, sum]);
+    expect([...bytes.subarray(8, 17)]).toEqual([0x01, 0x07, 0x01, 0x60, 0x02, 0x7f, 0x7f, 0x01, 0x7f]);
+    const module = new WebAssembly.Module(bytes);
+    expect(WebAssembly.Module.exports(module)).toEqual([{ name: 'twice', kind: 'function' }]);
+    const memory = new WebAssembly.Memory({ initial: 1 });
+    const exports = new WebAssembly.Instance(module, { env: { memory } }).exports as {
+      twice: (a: number, b: number) => number;
+    };
+    expect(exports.twice(20, 1)).toBe(42);
+  });
 });

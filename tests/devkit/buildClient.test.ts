@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClientIfStale } from '../../devkit/buildClient';
 
 let root: string;
@@ -11,8 +11,20 @@ const hasMarker = () =>
     () => true,
     () => false,
   );
+const SOURCES = ['src/main.ts', 'index.html', 'vite.config.ts', 'tsconfig.json'];
 /** Puts a file's change time ahead of any build that has run, without waiting for the clock. */
 const touch = (path: string) => utimes(path, new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
+
+/**
+ * A build newer than every source: the sources (and their directory) are dated back, and the build
+ * leaves a marker that only a new build removes.
+ */
+async function builtAfterSources(): Promise<void> {
+  await buildClientIfStale({ quiet: true, root });
+  const past = new Date(Date.now() - 60_000);
+  for (const path of [...SOURCES, 'src']) await utimes(join(root, path), past, past);
+  await writeFile(marker(), 'left by the test');
+}
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'build-client-'));
@@ -27,24 +39,31 @@ beforeAll(async () => {
     join(root, 'vite.config.ts'),
     "export default { logLevel: 'silent', build: { outDir: 'dist', emptyOutDir: true } };",
   );
+  // The compiler's settings shape the bundle too (how class fields are emitted, for one).
+  await writeFile(join(root, 'tsconfig.json'), '{ "compilerOptions": { "useDefineForClassFields": false } }');
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
-it('builds when there is no build, then only after a source changed or was removed', async () => {
-  await buildClientIfStale({ quiet: true, root });
-  expect((await stat(join(root, 'dist', 'index.html'))).isFile()).toBe(true);
+describe('the client build', () => {
+  it('builds when there is no build, then not again until a source changes or is removed', async () => {
+    await rm(join(root, 'dist'), { recursive: true, force: true });
+    await buildClientIfStale({ quiet: true, root });
+    expect((await stat(join(root, 'dist', 'index.html'))).isFile()).toBe(true);
 
-  await writeFile(marker(), 'left by the test');
-  await buildClientIfStale({ quiet: true, root });
-  expect(await hasMarker()).toBe(true);
+    await builtAfterSources();
+    await buildClientIfStale({ quiet: true, root });
+    expect(await hasMarker()).toBe(true);
 
-  await touch(join(root, 'src', 'main.ts'));
-  await buildClientIfStale({ quiet: true, root });
-  expect(await hasMarker()).toBe(false);
+    await rm(join(root, 'src', 'extra.ts'), { force: true });
+    await touch(join(root, 'src'));
+    await buildClientIfStale({ quiet: true, root });
+    expect(await hasMarker()).toBe(false);
+  });
 
-  await writeFile(marker(), 'left by the test');
-  await rm(join(root, 'src', 'extra.ts'));
-  await touch(join(root, 'src'));
-  await buildClientIfStale({ quiet: true, root });
-  expect(await hasMarker()).toBe(false);
+  it.each(SOURCES)('builds again after %s changed', async (source) => {
+    await builtAfterSources();
+    await touch(join(root, source));
+    await buildClientIfStale({ quiet: true, root });
+    expect(await hasMarker()).toBe(false);
+  });
 });

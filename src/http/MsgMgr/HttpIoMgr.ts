@@ -92,7 +92,7 @@ export class HttpIoMgr {
     }
     let response: ServerResponse;
     try {
-      response = ServerResponse.fromJson(HttpIoMgr.replyMap(reply.data));
+      response = ServerResponse.fromJson(HttpIoMgr.#replyMap(reply.data));
     } catch (error) {
       NativeUtil.WriteLog(`msg:${msg_type} post error response:${errorText(error)}`);
       result.code = -1;
@@ -114,11 +114,11 @@ export class HttpIoMgr {
 
   /** Callers do not wait for it; its result is only logged. */
   ReportCountEvent(phone_num: string, event_name: string, extern_info: string): Promise<MsgResponse> {
-    return this.send('client_count_event', new ClientCountEventReq(event_name, phone_num, extern_info));
+    return this.#send('client_count_event', new ClientCountEventReq(event_name, phone_num, extern_info));
   }
 
   SendPhoneCheckCode(phone_num: string): Promise<MsgResponse> {
-    return this.send('send_phone_check_code', new CheckCodeReq(phone_num));
+    return this.#send('send_phone_check_code', new CheckCodeReq(phone_num));
   }
 
   /**
@@ -126,7 +126,7 @@ export class HttpIoMgr {
    * without envelope and one log line (the screens refuse such a code before they call).
    */
   PhoneNumRegister(phone_num: string, user_passwd: string, check_code: string): Promise<MsgResponse> {
-    return this.sendWithCode(
+    return this.#sendWithCode(
       'phone_num_register',
       check_code,
       (code) => new PhoneNumRegisterReq(phone_num, user_passwd, code),
@@ -135,7 +135,7 @@ export class HttpIoMgr {
 
   /** `check_code` as for `PhoneNumRegister`. */
   PhoneNumModifyPasswd(phone_num: string, user_passwd: string, check_code: string): Promise<MsgResponse> {
-    return this.sendWithCode(
+    return this.#sendWithCode(
       'phone_num_modify_passwd',
       check_code,
       (code) => new PhoneNumModifyPasswdReq(phone_num, user_passwd, code),
@@ -144,15 +144,15 @@ export class HttpIoMgr {
 
   /** `check_code` as for `PhoneNumRegister`. */
   CancelAccount(phone_num: string, check_code: string): Promise<MsgResponse> {
-    return this.sendWithCode('cancel_account', check_code, (code) => new CancelAccountReq(phone_num, code));
+    return this.#sendWithCode('cancel_account', check_code, (code) => new CancelAccountReq(phone_num, code));
   }
 
   PhoneNumLogin(phone_num: string, user_passwd: string): Promise<MsgResponse> {
-    return this.send('phone_num_login', new PhoneNumLoginReq(phone_num, user_passwd));
+    return this.#send('phone_num_login', new PhoneNumLoginReq(phone_num, user_passwd));
   }
 
   ClientHeartBeatRedis(phone_num: string): Promise<MsgResponse> {
-    return this.send('client_heart_beat_redis', new ClientHeartBeatReq(phone_num));
+    return this.#send('client_heart_beat_redis', new ClientHeartBeatReq(phone_num));
   }
 
   /**
@@ -177,7 +177,7 @@ export class HttpIoMgr {
     const fileName = `${phone_num}_${Date.now()}.zip`;
     const request = new UserFeedBackReq(phone_num, contact_info, feed_back_info, info_type, [fileName]);
     if (zipPath !== undefined) await this.uploadZipFileWithVorn(zipPath, this.upload_url, fileName);
-    return this.send('user_feed_back', request);
+    return this.#send('user_feed_back', request);
   }
 
   /** Gives the path of "logs.zip" in the log directory, holding the named log files that exist. */
@@ -194,7 +194,7 @@ export class HttpIoMgr {
   async NoticeList(): Promise<NoticeInfo[]> {
     const notice_url = ObjectUtil.product_file_.notice_url;
     const full = `${notice_url}${notice_url.includes('?') ? '&' : '?'}${NOTICE_QUERY}`;
-    const { address, query } = HttpIoMgr.splitQuery(full);
+    const { address, query } = HttpIoMgr.#splitQuery(full);
     const reply = await new HttpUtil().HttpGet(address, query);
     const posts = reply.data;
     if (reply.code !== 0 || !Array.isArray(posts) || !posts.every(isJsonMap)) {
@@ -204,11 +204,11 @@ export class HttpIoMgr {
     return posts.map((post) => NoticeInfo.fromPost(post));
   }
 
-  private send(msg_type: string, request: JsonRecord): Promise<MsgResponse> {
+  #send(msg_type: string, request: JsonRecord): Promise<MsgResponse> {
     return this.Post(this.account_url, msg_type, request.toString());
   }
 
-  private async sendWithCode(
+  async #sendWithCode(
     msg_type: string,
     check_code: string,
     build: (code: bigint) => JsonRecord,
@@ -220,11 +220,11 @@ export class HttpIoMgr {
       result.code = -1;
       return result;
     }
-    return this.send(msg_type, build(code));
+    return this.#send(msg_type, build(code));
   }
 
   /** The reply body as the object it must be. */
-  private static replyMap(body: string) {
+  static #replyMap(body: string) {
     let value: JsonValue;
     try {
       value = JsonUtil.decode(body);
@@ -236,7 +236,7 @@ export class HttpIoMgr {
   }
 
   /** Scheme, host and path apart from the query parameters (the URL always has a query here). */
-  private static splitQuery(full: string): { address: string; query: Record<string, string> } {
+  static #splitQuery(full: string): { address: string; query: Record<string, string> } {
     const mark = full.indexOf('?');
     const query = full.slice(mark + 1).split('#', 1)[0] ?? '';
     return { address: full.slice(0, mark), query: Object.fromEntries(new URLSearchParams(query)) };

@@ -16,14 +16,14 @@ export class BridgeAssets implements AssetsPort {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.fetch(path)).arrayBuffer());
+    return new Uint8Array(await (await this.#fetch(path)).arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  private async fetch(path: string): Promise<Response> {
+  async #fetch(path: string): Promise<Response> {
     if (path.startsWith('/') || path.split('/').includes('..')) {
       throw new PlatformError('forbidden', `asset path outside the bundle: ${path}`);
     }

@@ -68,44 +68,44 @@ const DEFAULT_BACKOFF = { initialMs: 250, maxMs: 5000 };
  */
 export class BridgeConnection {
   readonly url: string;
-  private readonly factory: SocketFactory;
-  private readonly backoff: { initialMs: number; maxMs: number };
-  private readonly onRetry: ((attempt: number, error: Error) => void) | undefined;
-  private socket: BridgeSocket | null = null;
-  private everOpened = false;
-  private closed = false;
-  private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private nextId = 1;
-  private lastHostCallId = 0;
-  private readonly pending: PendingCalls;
-  private readonly handlers = new Map<string, HostCallHandler>();
-  private readonly listeners = new Map<string, Set<BridgeEventListener>>();
-  private hostCalls: Promise<void> = Promise.resolve();
-  private readonly opened: Promise<void>;
-  private resolveOpened!: () => void;
+  readonly #factory: SocketFactory;
+  readonly #backoff: { initialMs: number; maxMs: number };
+  readonly #onRetry: ((attempt: number, error: Error) => void) | undefined;
+  #socket: BridgeSocket | null = null;
+  #everOpened = false;
+  #closed = false;
+  #attempt = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #nextId = 1;
+  #lastHostCallId = 0;
+  readonly #pending: PendingCalls;
+  readonly #handlers = new Map<string, HostCallHandler>();
+  readonly #listeners = new Map<string, Set<BridgeEventListener>>();
+  #hostCalls: Promise<void> = Promise.resolve();
+  readonly #opened: Promise<void>;
+  #resolveOpened!: () => void;
 
   private constructor(options: BridgeConnectionOptions) {
     this.url = options.url ?? defaultUrl();
-    this.factory = options.socketFactory ?? defaultFactory;
-    this.backoff = options.backoff ?? DEFAULT_BACKOFF;
-    this.onRetry = options.onRetry;
-    this.pending = new PendingCalls(fromWireError, options.callTimeLimitMs ?? CALL_TIME_LIMIT_MS);
-    this.opened = new Promise((resolve) => {
-      this.resolveOpened = resolve;
+    this.#factory = options.socketFactory ?? defaultFactory;
+    this.#backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this.#onRetry = options.onRetry;
+    this.#pending = new PendingCalls(fromWireError, options.callTimeLimitMs ?? CALL_TIME_LIMIT_MS);
+    this.#opened = new Promise((resolve) => {
+      this.#resolveOpened = resolve;
     });
   }
 
   /** Connects, retrying until the first socket opens; never gives up by itself (see `close`). */
   static async open(options: BridgeConnectionOptions = {}): Promise<BridgeConnection> {
     const connection = new BridgeConnection(options);
-    connection.connect();
-    await connection.opened;
+    connection.#connect();
+    await connection.#opened;
     return connection;
   }
 
   get isConnected(): boolean {
-    return this.socket !== null;
+    return this.#socket !== null;
   }
 
   /**
@@ -118,7 +118,7 @@ export class BridgeConnection {
     argument: ChannelValue,
     bytes?: Uint8Array,
   ): Promise<ChannelValue> {
-    const answer = await this.exchange(channel, method, argument, bytes);
+    const answer = await this.#exchange(channel, method, argument, bytes);
     if (answer.bytes !== null) {
       throw new PlatformError('io', `the reply to ${channel}.${method} carries bytes it should not`);
     }
@@ -132,7 +132,7 @@ export class BridgeConnection {
     argument: ChannelValue,
     bytes?: Uint8Array,
   ): Promise<{ value: ChannelValue; bytes: Uint8Array }> {
-    const answer = await this.exchange(channel, method, argument, bytes);
+    const answer = await this.#exchange(channel, method, argument, bytes);
     if (answer.bytes === null) {
       throw new PlatformError('io', `the reply to ${channel}.${method} carries no bytes`);
     }
@@ -141,16 +141,16 @@ export class BridgeConnection {
 
   /** Installs the server of the host's calls on one channel, replacing any earlier one. */
   setCallHandler(channel: string, handler: HostCallHandler): void {
-    this.handlers.set(channel, handler);
+    this.#handlers.set(channel, handler);
   }
 
   /** Listens to one host event; the returned function stops listening. */
   onEvent(channel: string, name: string, listener: BridgeEventListener): () => void {
     const key = `${channel}.${name}`;
-    let set = this.listeners.get(key);
+    let set = this.#listeners.get(key);
     if (!set) {
       set = new Set();
-      this.listeners.set(key, set);
+      this.#listeners.set(key, set);
     }
     set.add(listener);
     return () => set.delete(listener);
@@ -158,81 +158,81 @@ export class BridgeConnection {
 
   /** Closes the socket for good: outstanding calls fail and no reconnection follows. */
   close(): void {
-    this.closed = true;
-    clearTimeout(this.retryTimer);
-    const socket = this.socket;
-    this.lose('bridge closed');
+    this.#closed = true;
+    clearTimeout(this.#retryTimer);
+    const socket = this.#socket;
+    this.#lose('bridge closed');
     socket?.close();
   }
 
-  private exchange(
+  #exchange(
     channel: string,
     method: string,
     argument: ChannelValue,
     bytes: Uint8Array | undefined,
   ): Promise<Answer> {
-    const id = this.nextId++;
+    const id = this.#nextId++;
     const call: CallMessage = { t: 'call', id, ch: channel, m: method, a: argument };
     if (bytes !== undefined) call.bytes = bytes;
-    if (!this.socket || !this.send(this.socket, call)) {
+    if (!this.#socket || !this.#send(this.#socket, call)) {
       return Promise.reject(new PlatformError('unavailable', `bridge not connected (${channel}.${method})`));
     }
-    return this.pending.wait(id, `${channel}.${method}`);
+    return this.#pending.wait(id, `${channel}.${method}`);
   }
 
-  private connect(): void {
+  #connect(): void {
     let socket: BridgeSocket;
     try {
-      socket = this.factory(this.url);
+      socket = this.#factory(this.url);
     } catch (error) {
-      this.retry(error instanceof Error ? error : new Error(String(error)));
+      this.#retry(error instanceof Error ? error : new Error(String(error)));
       return;
     }
     socket.binaryType = 'arraybuffer';
     let lastError: Error | undefined;
     let isOpen = false;
     socket.addEventListener('open', () => {
-      if (this.closed) {
+      if (this.#closed) {
         socket.close();
         return;
       }
       isOpen = true;
-      this.socket = socket;
-      this.lastHostCallId = 0;
-      if (this.everOpened) console.log(`bridge: reconnected after ${this.attempt} attempt(s)`);
-      this.everOpened = true;
-      this.attempt = 0;
-      this.resolveOpened();
+      this.#socket = socket;
+      this.#lastHostCallId = 0;
+      if (this.#everOpened) console.log(`bridge: reconnected after ${this.#attempt} attempt(s)`);
+      this.#everOpened = true;
+      this.#attempt = 0;
+      this.#resolveOpened();
     });
     socket.addEventListener('message', (event) => {
-      if (this.socket === socket) this.receive(socket, event.data);
+      if (this.#socket === socket) this.#receive(socket, event.data);
     });
     socket.addEventListener('error', (event) => {
       lastError = new Error(typeof event.message === 'string' ? event.message : 'bridge socket error');
     });
     socket.addEventListener('close', () => {
-      if (this.socket === socket) this.lose('bridge connection lost');
-      if (this.closed) return;
+      if (this.#socket === socket) this.#lose('bridge connection lost');
+      if (this.#closed) return;
       if (isOpen) console.log('bridge: connection lost, reconnecting');
-      this.retry(lastError ?? new Error(isOpen ? 'bridge connection lost' : 'bridge connection refused'));
+      this.#retry(lastError ?? new Error(isOpen ? 'bridge connection lost' : 'bridge connection refused'));
     });
   }
 
-  private retry(error: Error): void {
-    if (this.closed) return;
-    this.attempt++;
-    if (!this.everOpened) this.onRetry?.(this.attempt, error);
-    const wait = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** (this.attempt - 1));
-    this.retryTimer = setTimeout(() => this.connect(), wait);
+  #retry(error: Error): void {
+    if (this.#closed) return;
+    this.#attempt++;
+    if (!this.#everOpened) this.#onRetry?.(this.#attempt, error);
+    const wait = Math.min(this.#backoff.maxMs, this.#backoff.initialMs * 2 ** (this.#attempt - 1));
+    this.#retryTimer = setTimeout(() => this.#connect(), wait);
   }
 
   /** Fails every outstanding call; host calls still queued find no socket and are dropped. */
-  private lose(reason: string): void {
-    this.socket = null;
-    this.pending.failAll(new PlatformError('unavailable', reason));
+  #lose(reason: string): void {
+    this.#socket = null;
+    this.#pending.failAll(new PlatformError('unavailable', reason));
   }
 
-  private send(socket: BridgeSocket, message: BridgeMessage): boolean {
+  #send(socket: BridgeSocket, message: BridgeMessage): boolean {
     try {
       socket.send(encodeMessage(message));
       return true;
@@ -241,7 +241,7 @@ export class BridgeConnection {
     }
   }
 
-  private receive(socket: BridgeSocket, data: unknown): void {
+  #receive(socket: BridgeSocket, data: unknown): void {
     const frame = typeof data === 'string' ? data : binaryData(data);
     const message = frame === null ? { broken: 'not text or bytes' } : readFrame(frame, HOST_EVENTS);
     if (isBrokenFrame(message)) {
@@ -250,15 +250,15 @@ export class BridgeConnection {
     }
     if (isRefusedFrame(message)) {
       console.log(`bridge: message refused: ${message.refused}`);
-      if (message.callId !== null) this.send(socket, refusedCallReply(message.callId, message.refused));
+      if (message.callId !== null) this.#send(socket, refusedCallReply(message.callId, message.refused));
       return;
     }
     switch (message.t) {
       case 'reply':
-        this.pending.settle(message);
+        this.#pending.settle(message);
         return;
       case 'event':
-        for (const listener of [...(this.listeners.get(`${message.ch}.${message.e}`) ?? [])]) {
+        for (const listener of [...(this.#listeners.get(`${message.ch}.${message.e}`) ?? [])]) {
           try {
             listener(message.a);
           } catch (error) {
@@ -267,25 +267,25 @@ export class BridgeConnection {
         }
         return;
       case 'call':
-        if (message.id <= this.lastHostCallId) {
+        if (message.id <= this.#lastHostCallId) {
           console.log(`bridge: host call ${message.id} repeats an earlier id, refused`);
-          this.send(socket, refusedCallReply(message.id, `call ${message.id} repeats an earlier id`));
+          this.#send(socket, refusedCallReply(message.id, `call ${message.id} repeats an earlier id`));
           return;
         }
         if (message.bytes !== undefined) {
           console.log(`bridge: host call ${message.id} carries bytes, refused`);
-          this.send(socket, refusedCallReply(message.id, `${message.ch}.${message.m} takes no bytes`));
+          this.#send(socket, refusedCallReply(message.id, `${message.ch}.${message.m} takes no bytes`));
           return;
         }
-        this.lastHostCallId = message.id;
-        this.hostCalls = this.hostCalls.then(() => this.serveHostCall(socket, message));
+        this.#lastHostCallId = message.id;
+        this.#hostCalls = this.#hostCalls.then(() => this.#serveHostCall(socket, message));
         return;
     }
   }
 
-  private async serveHostCall(socket: BridgeSocket, call: CallMessage): Promise<void> {
+  async #serveHostCall(socket: BridgeSocket, call: CallMessage): Promise<void> {
     let reply: BridgeMessage;
-    const handler = this.handlers.get(call.ch);
+    const handler = this.#handlers.get(call.ch);
     if (!isAllowedCall(HOST_CALLS, call.ch, call.m)) {
       reply = {
         t: 'reply',
@@ -304,7 +304,7 @@ export class BridgeConnection {
         reply = { t: 'reply', id: call.id, err: toWireError(error) };
       }
     }
-    if (this.socket === socket) this.send(socket, reply);
+    if (this.#socket === socket) this.#send(socket, reply);
   }
 }
 

@@ -18,7 +18,7 @@ export class BridgeFileSystem implements FileSystemPort {
   ) {}
 
   async exists(path: string): Promise<boolean> {
-    const reply = await this.call('exists', { path });
+    const reply = await this.#call('exists', { path });
     if (typeof reply !== 'boolean') throw REPLY.fault('of exists is not a boolean');
     return reply;
   }
@@ -35,23 +35,23 @@ export class BridgeFileSystem implements FileSystemPort {
   }
 
   async copy(source: string, target: string): Promise<void> {
-    await this.call('copy', { source, target });
+    await this.#call('copy', { source, target });
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
-    await this.call('delete', { path, recursive: options?.recursive === true });
+    await this.#call('delete', { path, recursive: options?.recursive === true });
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.call('createDirectory', { path });
+    await this.#call('createDirectory', { path });
   }
 
   async list(path: string): Promise<string[]> {
-    return REPLY.textList(await this.call('list', { path }));
+    return REPLY.textList(await this.#call('list', { path }));
   }
 
   async size(path: string): Promise<number> {
-    const reply = await this.call('size', { path });
+    const reply = await this.#call('size', { path });
     if (typeof reply !== 'number' || !Number.isSafeInteger(reply))
       throw REPLY.fault('of size is not an integer');
     return reply;
@@ -64,7 +64,7 @@ export class BridgeFileSystem implements FileSystemPort {
     return this.filesUrl + relative.split('/').map(encodeURIComponent).join('/');
   }
 
-  private call(method: string, argument: { [key: string]: string | boolean }) {
+  #call(method: string, argument: { [key: string]: string | boolean }) {
     return this.connection.call('fs', method, argument);
   }
 }

@@ -23,11 +23,11 @@ type ProgressListener = NonNullable<DownloadOptions['onProgress']>;
  * "http"/"cancel" with it.
  */
 export class BridgeHttp implements HttpPort {
-  private nextToken = 1;
-  private readonly progress = new Map<number, ProgressListener>();
+  #nextToken = 1;
+  readonly #progress = new Map<number, ProgressListener>();
 
   constructor(private readonly connection: BridgeConnection) {
-    connection.onEvent('http', 'progress', (argument) => this.onProgress(argument));
+    connection.onEvent('http', 'progress', (argument) => this.#onProgress(argument));
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -40,17 +40,17 @@ export class BridgeHttp implements HttpPort {
     };
     if (typeof request.body === 'string') argument.text = request.body;
     const body = request.body instanceof Uint8Array ? request.body : undefined;
-    return this.exchange('request', argument, body, request.signal);
+    return this.#exchange('request', argument, body, request.signal);
   }
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
     const argument: WireMap = { url, path, progress: options.onProgress !== undefined, ...timeouts(options) };
     if (options.keepBody) argument.keepBody = true;
-    return this.exchange('download', argument, undefined, options.signal, options.onProgress);
+    return this.#exchange('download', argument, undefined, options.signal, options.onProgress);
   }
 
   /** One exchange; the answer's body comes back as the bytes of the reply's binary frame. */
-  private async exchange(
+  async #exchange(
     method: 'request' | 'download',
     argument: WireMap,
     body: Uint8Array | undefined,
@@ -58,25 +58,25 @@ export class BridgeHttp implements HttpPort {
     onProgress?: ProgressListener,
   ): Promise<HttpResponse> {
     if (signal?.aborted) throw new HttpError('cancelled', 'the request was cancelled');
-    const token = this.nextToken++;
+    const token = this.#nextToken++;
     const cancel = () => {
       this.connection.call('http', 'cancel', { token }).catch(() => {});
     };
-    if (onProgress) this.progress.set(token, onProgress);
+    if (onProgress) this.#progress.set(token, onProgress);
     signal?.addEventListener('abort', cancel);
     try {
       const reply = await this.connection.callForBytes('http', method, { ...argument, token }, body);
       return { ...readAnswer(REPLY.map(reply.value)), body: reply.bytes };
     } finally {
       signal?.removeEventListener('abort', cancel);
-      this.progress.delete(token);
+      this.#progress.delete(token);
     }
   }
 
-  private onProgress(argument: ChannelValue): void {
+  #onProgress(argument: ChannelValue): void {
     try {
       const map = PROGRESS.map(argument);
-      const listener = this.progress.get(PROGRESS.integer(map, 'token'));
+      const listener = this.#progress.get(PROGRESS.integer(map, 'token'));
       listener?.(PROGRESS.integer(map, 'received'), PROGRESS.integer(map, 'total'));
     } catch (error) {
       console.log(`bridge: ${String(error)}`);

@@ -9,29 +9,29 @@ const GUARD = { bridgeBackGuard: true };
  * reaches the navigator instead) and from the Escape key.
  */
 export class BridgeSystemBack implements SystemBackPort {
-  private listener: (() => void) | null = null;
+  #listener: (() => void) | null = null;
 
   constructor(connection: BridgeConnection, window: Window | undefined) {
-    connection.onEvent('system', 'back', () => this.deliver());
+    connection.onEvent('system', 'back', () => this.#deliver());
     if (!window) return;
     window.history.pushState(GUARD, '');
     window.addEventListener('popstate', () => {
       window.history.pushState(GUARD, '');
-      this.deliver();
+      this.#deliver();
     });
     window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && !event.repeat) this.deliver();
+      if (event.key === 'Escape' && !event.repeat) this.#deliver();
     });
   }
 
   onBack(listener: () => void): () => void {
-    this.listener = listener;
+    this.#listener = listener;
     return () => {
-      if (this.listener === listener) this.listener = null;
+      if (this.#listener === listener) this.#listener = null;
     };
   }
 
-  private deliver(): void {
-    this.listener?.();
+  #deliver(): void {
+    this.#listener?.();
   }
 }

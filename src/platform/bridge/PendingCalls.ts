@@ -21,7 +21,7 @@ interface Pending {
  * a reply that comes later finds no call and is dropped.
  */
 export class PendingCalls {
-  private readonly calls = new Map<number, Pending>();
+  readonly #calls = new Map<number, Pending>();
 
   constructor(
     /** The error an error reply stands for on this side. */
@@ -34,21 +34,21 @@ export class PendingCalls {
   wait(id: number, what: string): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.calls.delete(id);
+        this.#calls.delete(id);
         reject(new PlatformError('unavailable', `no reply to ${what} within ${this.timeLimitMs} ms`));
       }, this.timeLimitMs);
-      this.calls.set(id, { resolve, reject, timer });
+      this.#calls.set(id, { resolve, reject, timer });
     });
   }
 
   /** Hands a reply to its call; false (and a console line) when no call waits for its id. */
   settle(reply: ReplyMessage): boolean {
-    const call = this.calls.get(reply.id);
+    const call = this.#calls.get(reply.id);
     if (!call) {
       console.log(`bridge: reply ${reply.id} matches no outstanding call, dropped`);
       return false;
     }
-    this.calls.delete(reply.id);
+    this.#calls.delete(reply.id);
     clearTimeout(call.timer);
     if (reply.err) call.reject(this.toError(reply.err));
     else call.resolve({ value: reply.r ?? null, bytes: reply.bytes ?? null });
@@ -57,8 +57,8 @@ export class PendingCalls {
 
   /** Fails every waiting call, as when the socket is lost. */
   failAll(error: Error): void {
-    const calls = [...this.calls.values()];
-    this.calls.clear();
+    const calls = [...this.#calls.values()];
+    this.#calls.clear();
     for (const call of calls) {
       clearTimeout(call.timer);
       call.reject(error);

@@ -50,18 +50,18 @@ function takeEarlySocket(scope: object, url: string): BridgeSocket | null {
  */
 class TakenSocket implements BridgeSocket {
   /** Frames not yet delivered, in the order they came; null once they flow straight through. */
-  private held: unknown[] | null;
-  private readonly listeners: ((event: SocketEvent) => void)[] = [];
+  #held: unknown[] | null;
+  readonly #listeners: ((event: SocketEvent) => void)[] = [];
 
   constructor(
     private readonly socket: WebSocket,
     missed: unknown[],
     private sentEarly: string | null,
   ) {
-    this.held = missed;
+    this.#held = missed;
     socket.addEventListener('message', (event) => {
-      if (this.held) this.held.push(event.data);
-      else for (const listener of this.listeners) listener({ type: 'message', data: event.data });
+      if (this.#held) this.#held.push(event.data);
+      else for (const listener of this.#listeners) listener({ type: 'message', data: event.data });
     });
   }
 
@@ -78,8 +78,8 @@ class TakenSocket implements BridgeSocket {
     listener: (event: SocketEvent) => void,
   ): void {
     if (type === 'message') {
-      this.listeners.push(listener);
-      if (this.sentEarly === null) this.release();
+      this.#listeners.push(listener);
+      if (this.sentEarly === null) this.#release();
       return;
     }
     this.socket.addEventListener(type, listener);
@@ -92,7 +92,7 @@ class TakenSocket implements BridgeSocket {
     const early = this.sentEarly;
     this.sentEarly = null;
     if (data !== early) this.socket.send(data);
-    this.release();
+    this.#release();
   }
 
   close(): void {
@@ -100,12 +100,12 @@ class TakenSocket implements BridgeSocket {
   }
 
   /** Delivers the held frames once the current turn is over; later frames follow them directly. */
-  private release(): void {
-    const held = this.held;
+  #release(): void {
+    const held = this.#held;
     if (held === null) return;
-    this.held = null;
+    this.#held = null;
     queueMicrotask(() => {
-      for (const data of held) for (const listener of this.listeners) listener({ type: 'message', data });
+      for (const data of held) for (const listener of this.#listeners) listener({ type: 'message', data });
     });
   }
 }

@@ -39,16 +39,6 @@ export class WireReader {
     return value;
   }
 
-  optionalInteger(map: WireMap, key: string): number | undefined {
-    return map[key] === undefined || map[key] === null ? undefined : this.integer(map, key);
-  }
-
-  boolean(map: WireMap, key: string): boolean {
-    const value = map[key];
-    if (typeof value !== 'boolean') throw this.fault(`"${key}" is not a boolean`);
-    return value;
-  }
-
   /** A map of texts, such as HTTP headers or a query. */
   textMap(map: WireMap, key: string): Record<string, string> {
     const value = map[key];

@@ -23,6 +23,6 @@ export class AdUnit extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { image_url: this.image_url, action_type: this.action_type, url: this.url };
+    return this.fieldMap('image_url', 'action_type', 'url');
   }
 }

@@ -1,4 +1,4 @@
-import { JsonRecord, toJsonList } from '../../utilities/JsonRecord';
+import { JsonRecord } from '../../utilities/JsonRecord';
 import { JsonUtil } from '../../utilities/JsonUtil';
 import type { JsonMap } from '../../utilities/JsonValue';
 import { AdUnit } from './AdUnit';
@@ -21,6 +21,6 @@ export class AdUnitList extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { ad_type: this.ad_type, ad_unit_list: toJsonList(this.ad_unit_list) };
+    return this.fieldMap('ad_type', 'ad_unit_list');
   }
 }

@@ -26,6 +26,6 @@ export class NoticeInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { rendered: this.rendered, link: this.link, date: this.date };
+    return this.fieldMap('rendered', 'link', 'date');
   }
 }

@@ -15,14 +15,14 @@ export class ServerRequest extends JsonRecord {
   request = '';
 
   toJson(): JsonMap {
-    return {
-      version: this.version,
-      platform: this.platform,
-      system_version: this.system_version,
-      device_id: this.device_id,
-      role_id: this.role_id,
-      msg_type: this.msg_type,
-      request: this.request,
-    };
+    return this.fieldMap(
+      'version',
+      'platform',
+      'system_version',
+      'device_id',
+      'role_id',
+      'msg_type',
+      'request',
+    );
   }
 }

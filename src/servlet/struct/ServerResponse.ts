@@ -23,12 +23,6 @@ export class ServerResponse extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    const map: JsonMap = {
-      version: this.version,
-      error_info: this.error_info.toJson(),
-      msg_type: this.msg_type,
-    };
-    if (this.response !== undefined) map.response = this.response;
-    return map;
+    return this.fieldMap('version', 'error_info', 'msg_type', 'response');
   }
 }

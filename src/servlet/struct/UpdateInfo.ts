@@ -41,16 +41,16 @@ export class UpdateInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      common_version: this.common_version,
-      common_force_update: this.common_force_update,
-      common_url: this.common_url,
-      common_app_md5: this.common_app_md5,
-      specific_client_version_array: [...this.specific_client_version_array],
-      specific_version: this.specific_version,
-      specific_force_update: this.specific_force_update,
-      specific_url: this.specific_url,
-      specific_app_md5: this.specific_app_md5,
-    };
+    return this.fieldMap(
+      'common_version',
+      'common_force_update',
+      'common_url',
+      'common_app_md5',
+      'specific_client_version_array',
+      'specific_version',
+      'specific_force_update',
+      'specific_url',
+      'specific_app_md5',
+    );
   }
 }

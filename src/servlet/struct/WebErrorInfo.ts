@@ -26,10 +26,6 @@ export class WebErrorInfo extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      error_code: this.error_code,
-      error_descripte: this.error_descripte,
-      error_level: this.error_level,
-    };
+    return this.fieldMap('error_code', 'error_descripte', 'error_level');
   }
 }

@@ -22,6 +22,6 @@ export class CancelAccountReq extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { phone_num: this.phone_num, check_code: this.check_code };
+    return this.fieldMap('phone_num', 'check_code');
   }
 }

@@ -21,6 +21,6 @@ export class ClientCountEventReq extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { event_name: this.event_name, phone_num: this.phone_num, extern_info: this.extern_info };
+    return this.fieldMap('event_name', 'phone_num', 'extern_info');
   }
 }

@@ -13,6 +13,6 @@ export class ClientHeartBeatReq extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { phone_num: this.phone_num };
+    return this.fieldMap('phone_num');
   }
 }

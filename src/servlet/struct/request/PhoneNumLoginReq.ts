@@ -16,6 +16,6 @@ export class PhoneNumLoginReq extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { phone_num: this.phone_num, user_passwd: this.user_passwd };
+    return this.fieldMap('phone_num', 'user_passwd');
   }
 }

@@ -25,6 +25,6 @@ export abstract class PhonePasswdCodeReq extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return { phone_num: this.phone_num, user_passwd: this.user_passwd, check_code: this.check_code };
+    return this.fieldMap('phone_num', 'user_passwd', 'check_code');
   }
 }

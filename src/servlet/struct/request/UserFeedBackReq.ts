@@ -25,12 +25,6 @@ export class UserFeedBackReq extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      phone_num: this.phone_num,
-      contact_info: this.contact_info,
-      feed_back_info: this.feed_back_info,
-      info_type: this.info_type,
-      file_list: [...this.file_list],
-    };
+    return this.fieldMap('phone_num', 'contact_info', 'feed_back_info', 'info_type', 'file_list');
   }
 }

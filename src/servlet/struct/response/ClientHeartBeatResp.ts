@@ -19,10 +19,6 @@ export class ClientHeartBeatResp extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      phone_num: this.phone_num,
-      server_time: this.server_time,
-      heart_beat_time: this.heart_beat_time,
-    };
+    return this.fieldMap('phone_num', 'server_time', 'heart_beat_time');
   }
 }

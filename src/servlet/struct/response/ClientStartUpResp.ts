@@ -1,4 +1,4 @@
-import { JsonRecord, toJsonList } from '../../../utilities/JsonRecord';
+import { JsonRecord } from '../../../utilities/JsonRecord';
 import { JsonUtil } from '../../../utilities/JsonUtil';
 import { isJsonMap, type JsonMap } from '../../../utilities/JsonValue';
 import { AdUnitList } from '../AdUnitList';
@@ -20,8 +20,6 @@ export class ClientStartUpResp extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    const map: JsonMap = { ad_list: toJsonList(this.ad_list) };
-    if (this.update_info !== undefined) map.update_info = this.update_info.toJson();
-    return map;
+    return this.fieldMap('ad_list', 'update_info');
   }
 }

@@ -29,14 +29,14 @@ export class PhoneNumLoginResp extends JsonRecord {
   }
 
   toJson(): JsonMap {
-    return {
-      phone_num: this.phone_num,
-      user_promo_code: this.user_promo_code,
-      passwd_md5: this.passwd_md5,
-      user_key: this.user_key,
-      server_time: this.server_time,
-      heart_beat_time: this.heart_beat_time,
-      last_login_time: this.last_login_time,
-    };
+    return this.fieldMap(
+      'phone_num',
+      'user_promo_code',
+      'passwd_md5',
+      'user_key',
+      'server_time',
+      'heart_beat_time',
+      'last_login_time',
+    );
   }
 }
