@@ -63,12 +63,14 @@ describe('file paths of the page', () => {
 
   it('outside files/ are forbidden for reading, writing and downloading', async () => {
     for (const path of outside()) {
+      // Each call is made when its turn comes: a refusal that came while another was awaited would be
+      // a rejection nobody handles yet.
       for (const action of [
-        kit.platform.files.readBytes(path),
-        kit.platform.files.writeBytes(path, new Uint8Array([1])),
-        kit.platform.http.download(`${kit.origin}/device/images/1001.jpeg`, path),
+        () => kit.platform.files.readBytes(path),
+        () => kit.platform.files.writeBytes(path, new Uint8Array([1])),
+        () => kit.platform.http.download(`${kit.origin}/device/images/1001.jpeg`, path),
       ]) {
-        const error = await action.then(
+        const error = await action().then(
           () => null,
           (reason: unknown) => reason,
         );
