@@ -9,6 +9,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevkit } from '../devkit/DevkitServer';
+import { launchPersistentPhoneContext } from '../tests/support/browser';
 import { alternate, comparisonFigure, type FigureResult, statsOf } from './Figure';
 
 const STATIC_PAGE = '/html/cancel_account_agreement.html';
@@ -20,6 +21,8 @@ const MAIN_SHOWN = 'bench: main screen shown';
 const PAIRS = 9;
 /** The starts after the timed ones whose bridge traffic is counted. */
 const COUNTED_STARTS = 3;
+/** The pairs in an incognito context, for comparison. */
+const INCOGNITO_PAIRS = 5;
 
 interface StartCounts {
   calls: Record<string, number>;
@@ -150,17 +153,20 @@ export async function secondStartFigure(browser: Browser, scratch: string): Prom
     console.log = log;
     throw error;
   });
-  let context: BrowserContext | undefined;
+  let profile: BrowserContext | undefined;
+  let incognito: BrowserContext | undefined;
   try {
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    await context.addInitScript({ content: PAINT_OBSERVER });
-    const first = await context.newPage();
+    // The web view of the phone keeps its profile between starts: the files it fetched and the code it
+    // compiled from them. A persistent profile does the same; an incognito context compiles the bundle
+    // afresh in every page, which the last detail line shows.
+    profile = await launchPersistentPhoneContext(join(scratch, 'web-view-profile'));
+    await profile.addInitScript({ content: PAINT_OBSERVER });
+    const first = await profile.newPage();
     await first.goto(`${devkit.origin}/`);
     await first.getByRole('button', { name: '同意' }).click();
     await first.getByRole('main', { name: '首页' }).waitFor({ timeout: 60_000 });
     await first.close();
 
-    const open = context;
     /** One second start in a fresh page: when its main screen was painted. */
     const start = async (page: Page) => {
       const shown = page.waitForEvent('console', {
@@ -171,23 +177,25 @@ export async function secondStartFigure(browser: Browser, scratch: string): Prom
       await shown;
       return page.evaluate(() => window.__mainShownAt as number);
     };
-    const samples = await alternate(PAIRS, 1, 'time', async (side) => {
-      const page = await open.newPage();
-      try {
-        if (side === 'reference') {
-          await page.goto(`${devkit.origin}${STATIC_PAGE}`);
-          return await firstContentfulPaint(page);
+    const pairs = (context: BrowserContext, count: number) =>
+      alternate(count, 1, 'time', async (side) => {
+        const page = await context.newPage();
+        try {
+          if (side === 'reference') {
+            await page.goto(`${devkit.origin}${STATIC_PAGE}`);
+            return await firstContentfulPaint(page);
+          }
+          return await start(page);
+        } finally {
+          await page.close();
         }
-        return await start(page);
-      } finally {
-        await page.close();
-      }
-    });
+      });
+    const samples = await pairs(profile, PAIRS);
 
     const starts: StartCounts[] = [];
     const defaultImageFetches: number[] = [];
     for (let counted = 0; counted < COUNTED_STARTS; counted++) {
-      const page = await open.newPage();
+      const page = await profile.newPage();
       try {
         await page.addInitScript({ content: INSTRUMENT });
         let imageFetches = 0;
@@ -201,6 +209,13 @@ export async function secondStartFigure(browser: Browser, scratch: string): Prom
         await page.close();
       }
     }
+
+    incognito = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await incognito.addInitScript({ content: PAINT_OBSERVER });
+    const warmUp = await incognito.newPage();
+    await start(warmUp);
+    await warmUp.close();
+    const withoutCache = (await pairs(incognito, INCOGNITO_PAIRS)).ratio;
     return comparisonFigure(
       name,
       samples,
@@ -208,12 +223,16 @@ export async function secondStartFigure(browser: Browser, scratch: string): Prom
       {
         ours: 'the second start',
         reference: 'the static page',
-        how: 'pairs of fresh pages, alternating, the consent given, servers on loopback',
+        how: 'pairs of fresh pages of one persistent profile, alternating, the consent given, servers on loopback',
       },
-      startDetails(starts, defaultImageFetches),
+      [
+        ...startDetails(starts, defaultImageFetches),
+        `in an incognito context, where no compiled code is kept between pages: ${withoutCache.median.toFixed(2)} (min ${withoutCache.min.toFixed(2)}, max ${withoutCache.max.toFixed(2)}) over ${INCOGNITO_PAIRS} pairs`,
+      ],
     );
   } finally {
-    await context?.close();
+    await incognito?.close();
+    await profile?.close();
     await devkit.close();
     console.log = log;
   }

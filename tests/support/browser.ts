@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH or the PATH; null when this machine has none. */
 export function findChromium(): string | null {
@@ -25,21 +25,35 @@ if (!chromiumPath && process.env.REQUIRE_BROWSER) {
 /** Browser tests run only where a Chromium exists; CI sets REQUIRE_BROWSER so they cannot be skipped there. */
 export const hasBrowser = chromiumPath !== null;
 
+/** The switches every headless Chromium here runs with. */
+const SWITCHES = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Headless Chromium; `extraArgs` adds switches (the benchmarks expose the garbage collector). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('no Chromium on this machine');
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...SWITCHES, ...extraArgs] });
+}
+
+/**
+ * Headless Chromium over a profile kept in `userDataDir`, as a phone's web view keeps its own: what
+ * it fetched and the code it compiled stay from one page to the next. Phone-sized, like
+ * `openPhonePage`.
+ */
+export async function launchPersistentPhoneContext(userDataDir: string): Promise<BrowserContext> {
+  if (!chromiumPath) throw new Error('no Chromium on this machine');
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: SWITCHES,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
   });
 }
 
