@@ -1,3 +1,4 @@
+import { type AsciiExports, asciiFunction, type JsonAsciiKernel, jsonAsciiOver } from './JsonAsciiWasm';
 import type { JsonSpineKernel } from './JsonSpineKernel';
 import { jsonSpineOver, SPINE_END, type SpineExports, spineFunctions } from './JsonSpineWasm';
 import { type CryptExports, cryptFunction, type Rc4Kernel, rc4KernelOver } from './Rc4Kernel';
@@ -8,12 +9,13 @@ const RESIDENT_BYTES = 1 << 20;
 
 /**
  * The WebAssembly kernels of the data files in one module over one memory: the RC4 keystream loop
- * (`Rc4Kernel`) and the JSON spine pass (`JsonSpineKernel`), so that the pass reads a file's plain
- * bytes where the cipher left them.
+ * (`Rc4Kernel`), the JSON spine pass (`JsonSpineKernel`) and the ASCII text (`JsonAsciiKernel`), so
+ * that each reads a file's plain bytes where the cipher left them.
  */
 export interface DataFileKernels {
   rc4: Rc4Kernel;
   spine: JsonSpineKernel;
+  ascii: JsonAsciiKernel;
 }
 
 /**
@@ -24,7 +26,7 @@ declare const __DATA_FILE_KERNELS__: string | undefined;
 
 /** The kernels' module, assembled from its functions. */
 export function assembleDataFileKernels(): Uint8Array<ArrayBuffer> {
-  return wasmModule([cryptFunction(SPINE_END), ...spineFunctions()]);
+  return wasmModule([cryptFunction(SPINE_END), ...spineFunctions(), asciiFunction(SPINE_END)]);
 }
 
 function moduleBytes(): Uint8Array<ArrayBuffer> {
@@ -36,8 +38,16 @@ function moduleBytes(): Uint8Array<ArrayBuffer> {
 }
 
 function kernelsOf(module: WebAssembly.Module): DataFileKernels {
-  const instances = new WasmInstances<CryptExports & SpineExports>(module, SPINE_END, RESIDENT_BYTES);
-  return { rc4: rc4KernelOver(instances, SPINE_END), spine: jsonSpineOver(instances) };
+  const instances = new WasmInstances<CryptExports & SpineExports & AsciiExports>(
+    module,
+    SPINE_END,
+    RESIDENT_BYTES,
+  );
+  return {
+    rc4: rc4KernelOver(instances, SPINE_END),
+    spine: jsonSpineOver(instances),
+    ascii: jsonAsciiOver(instances),
+  };
 }
 
 let kernels: DataFileKernels | null | undefined;

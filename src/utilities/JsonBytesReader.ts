@@ -1,3 +1,4 @@
+import { dataFileKernels } from './DataFileKernel';
 import { type DeferredListLayout, type JsonByteScan, JsonByteScanner } from './JsonByteScanner';
 import { JsonDeferred } from './JsonDeferred';
 import { JsonTextParser } from './JsonTextParser';
@@ -61,8 +62,21 @@ export class JsonBytesReader {
   /** The document read whole, as `JsonUtil.decode` reads its text. */
   static #whole(bytes: Uint8Array, scan: JsonByteScan): JsonValue {
     const facts: JsonTextFacts = { holdsReal: scan.holdsReal, nestsTooDeep: scan.nestsTooDeep };
+    const ascii = asciiText(bytes);
+    if (ascii !== null) {
+      try {
+        return JsonUtil.decode(ascii, facts);
+      } catch {
+        // The fault is told at its place in the text as it is.
+      }
+    }
     return JsonUtil.decode(decoder.decode(bytes), facts);
   }
+}
+
+/** The bytes as an ASCII text that reads as the same document (`JsonAsciiKernel`), when it can be made. */
+function asciiText(bytes: Uint8Array): string | null {
+  return dataFileKernels()?.ascii.text(bytes) ?? null;
 }
 
 function deferred(store: Uint8Array, start: number, end: number): JsonDeferred {
@@ -71,6 +85,7 @@ function deferred(store: Uint8Array, start: number, end: number): JsonDeferred {
 
 /** The document with its lists cut out, the lists' bytes one after another, and the document as it was. */
 interface Cut {
+  /** The text to parse, perhaps in its ASCII form: a fault is told on `original()`. */
   text: string;
   /** The lists' bytes one after another, each from `offsets[2k]` to `offsets[2k + 1]`. */
   store: Uint8Array;
@@ -148,7 +163,7 @@ function cutInPlace(bytes: Uint8Array, lists: number[]): Cut {
     whole.set(kept.subarray(from), at);
     return whole;
   };
-  return { text: decoder.decode(kept), store, offsets, original };
+  return { text: asciiText(kept) ?? decoder.decode(kept), store, offsets, original };
 }
 
 /** The cut made into a copy, the bytes left as they are. */

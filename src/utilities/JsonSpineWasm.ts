@@ -1,3 +1,4 @@
+import { ASCII_END } from './JsonAsciiWasm';
 import {
   ANY,
   ELEMENTS,
@@ -7,7 +8,6 @@ import {
   MAX_INTEGER_DIGITS,
 } from './JsonSpineKernel';
 import { JSON_MAX_DEPTH } from './JsonTextParser';
-import { RC4_TABLE_BYTES } from './Rc4Kernel';
 import { DATA_SLACK, I32, WasmCode, type WasmFunction, type WasmInstances } from './WasmCode';
 
 // The WebAssembly form of the spine pass, step for step the script form the tests keep
@@ -16,13 +16,14 @@ import { DATA_SLACK, I32, WasmCode, type WasmFunction, type WasmInstances } from
 // `ListChecker` does, each taking the place where its part starts and giving the place after it, or -1
 // when the part is broken.
 //
-// Memory: the cipher's table (`RC4_TABLE_BYTES`), then the spine's own bytes: the three keys of the
-// way (64 bytes each) and their lengths; the byte classes; the element keys (count, then 40-byte
-// entries: length, kind, up to 32 bytes); the kinds of the open containers; counts and a flag; the
-// lists and units found; then the data (`SPINE_END` onwards), followed by a quote and a zero byte: a
-// text that runs to the end stops at the quote, and every check of a list stops at the zero.
+// Memory: the cipher's table and the ASCII text's window (up to `ASCII_END`), then the spine's own
+// bytes: the three keys of the way (64 bytes each) and their lengths; the byte classes; the element
+// keys (count, then 40-byte entries: length, kind, up to 32 bytes); the kinds of the open containers;
+// counts and a flag; the lists and units found; then the data (`SPINE_END` onwards), followed by a
+// quote and a zero byte: a text that runs to the end stops at the quote, and every check of a list
+// stops at the zero.
 
-const WAY_KEYS = RC4_TABLE_BYTES;
+const WAY_KEYS = ASCII_END;
 const WAY_LENGTHS = WAY_KEYS + 192;
 const CLASSES = WAY_LENGTHS + 64;
 const ELEMENT_COUNT = CLASSES + 256;
@@ -34,7 +35,8 @@ const MAX_ELEMENT_KEY = 32;
 const OBJECTS = ELEMENT_KEYS + ELEMENT_ENTRY * MAX_ELEMENT_KEYS;
 const COUNTS = OBJECTS + JSON_MAX_DEPTH + 8;
 const REAL_SEEN = COUNTS + 8;
-const LISTS = 8192;
+/** The next 8-byte boundary after the flag. */
+const LISTS = (REAL_SEEN + 8) & -8;
 const LIST_CAPACITY = 1 << 16;
 const UNITS = LISTS + 8 * LIST_CAPACITY;
 const UNIT_CAPACITY = 1 << 14;

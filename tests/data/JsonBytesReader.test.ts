@@ -6,10 +6,14 @@ import { JsonDeferred } from '../../src/utilities/JsonDeferred';
 import { JSON_MAX_DEPTH } from '../../src/utilities/JsonTextParser';
 import { JsonUtil } from '../../src/utilities/JsonUtil';
 import { isJsonMap, JsonReal, type JsonValue } from '../../src/utilities/JsonValue';
+import { RC4 } from '../../src/utilities/Rc4Util';
 import { catalogueDocuments } from './catalogueDocuments';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const readBytes = (text: string) => JsonBytesReader.decode(encode(text), RULE_SETS_LAYOUT);
+/** Reads the bytes where the kernels hold a file just deciphered, as start-up does: then in ASCII. */
+const readDeciphered = (text: string) =>
+  JsonBytesReader.decode(new RC4().decipher(new RC4().encodeText(text)), RULE_SETS_LAYOUT);
 
 /** The value with deferred values built and reals marked, so that `toEqual` tells 3 from 3.0. */
 function plain(value: JsonValue): unknown {
@@ -45,13 +49,12 @@ describe('JsonBytesReader', () => {
     let deferred = 0;
     for (let round = 0; round < 600; round++) {
       const text = next();
-      const ours = outcome(() => plain(readBytes(text)));
       const theirs = outcome(() => plain(JsonUtil.decode(text)));
-      expect({ text, ours }).toEqual({ text, ours: theirs });
-      expect({ text, records: catalogue(() => readBytes(text)) }).toEqual({
-        text,
-        records: catalogue(() => JsonUtil.decode(text)),
-      });
+      const records = catalogue(() => JsonUtil.decode(text));
+      for (const read of [readBytes, readDeciphered]) {
+        expect({ text, ours: outcome(() => plain(read(text))) }).toEqual({ text, ours: theirs });
+        expect({ text, records: catalogue(() => read(text)) }).toEqual({ text, records });
+      }
       if (holdsDeferred(outcome(() => readBytes(text)))) deferred++;
     }
     // The fast way is taken often enough to be tried, and left often enough too.

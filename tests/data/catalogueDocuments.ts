@@ -17,13 +17,31 @@ export function catalogueDocuments(seed: number): () => string {
   const chance = (p: number) => random() < p;
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)] as T;
   const blank = () => (chance(0.1) ? pick([' ', '\n', '\t ', '\r\n']) : '');
-  // Now and then a text that breaks the grammar: an unknown escape, a short \u, a raw control character.
+  // Now and then a text that breaks the grammar: an unknown escape (of a character beyond ASCII too),
+  // a short \u, a raw control character.
   const text = () =>
     chance(0.005)
-      ? pick(['"a\\x"', '"\\u12g4"', '"\u0001"', '"\\u00"'])
+      ? pick(['"a\\x"', '"\\é"', '"\\u12g4"', '"\u0001"', '"\\u00"'])
       : JSON.stringify(
           Array.from({ length: Math.floor(random() * 5) }, () =>
-            pick(['"', '\\', '[', ']', '{', '}', ',', ':', '.', '1e', '星', 'process_info', 'x', '\u0001']),
+            pick([
+              '"',
+              '\\',
+              '[',
+              ']',
+              '{',
+              '}',
+              ',',
+              ':',
+              '.',
+              '1e',
+              '星',
+              'é',
+              '😀',
+              'process_info',
+              'x',
+              '\u0001',
+            ]),
           ).join(''),
         );
   const key = (name: string) => {
