@@ -9,6 +9,11 @@ import { writtenBack } from './catalogueLoad';
 import { comparisonFigure, type FigureResult, type Samples, WrongOutput } from './Figure';
 
 export const GAMES = 5000;
+/**
+ * Pairs of fresh processes or pages in a cold figure. One cold pair's ratio ranges from 0.8 to 1.7
+ * within a run on a shared machine; with seven pairs the median moved by 0.35 between runs.
+ */
+export const COLD_PAIRS = 15;
 
 export interface CatalogueInput {
   /** The plain text both sides must give back. */

@@ -3,10 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type CatalogueInput, catalogueFigure, catalogueName } from './catalogue';
+import { type CatalogueInput, COLD_PAIRS, catalogueFigure, catalogueName } from './catalogue';
 import { alternate, type FigureResult, WrongOutput } from './Figure';
-
-const PAIRS = 7;
 
 export async function coldCatalogueFigure(
   input: CatalogueInput,
@@ -30,6 +28,6 @@ export async function coldCatalogueFigure(
       throw new WrongOutput(name, `the cold ${side} load does not give the catalogue back`);
     return ms;
   };
-  const samples = await alternate(PAIRS, 0, 'time', sample);
+  const samples = await alternate(COLD_PAIRS, 0, 'time', sample);
   return catalogueFigure(name, samples, aim, 'the client', 'pairs of processes, alternating');
 }

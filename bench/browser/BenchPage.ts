@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { type CatalogueInput, catalogueFigure, catalogueName } from '../catalogue';
+import { type CatalogueInput, COLD_PAIRS, catalogueFigure, catalogueName } from '../catalogue';
 import { alternate, type FigureResult, type SideName, WrongOutput } from '../Figure';
 
 type Side = SideName;
@@ -141,7 +141,7 @@ export class BenchPage {
   async cold(variant: string, input: CatalogueInput, what: string, aim: number): Promise<FigureResult> {
     const name = catalogueName(what, 'cold (a fresh page)', 'Chromium');
     const expected = digestOf(input.text);
-    const samples = await alternate(7, 0, 'time', async (side) => {
+    const samples = await alternate(COLD_PAIRS, 0, 'time', async (side) => {
       const page = await this.open(variant);
       try {
         const ms = await BenchPage.run(page, side);
