@@ -13,7 +13,8 @@ const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
  * the same errors. One pass over the bytes first tells whether the fast parser may read them; with a
  * layout, the lists it names are checked in that pass, cut out and kept as bytes (`JsonDeferred`),
  * so that the parser builds only the rest, and a unit holding a real number is read again alone by
- * the strict parser rather than sending the whole document there.
+ * the strict parser rather than sending the whole document there. Bytes where the kernels keep a
+ * file just deciphered reach the parser as their ASCII text (`JsonAsciiKernel`).
  */
 export class JsonBytesReader {
   static decode(bytes: Uint8Array, layout?: DeferredListLayout): JsonValue {
