@@ -202,7 +202,12 @@ export type AsciiExports = { ascii: (p: number, end: number) => number };
 /** Decodes the pieces, which are ASCII. */
 const decoder = new TextDecoder();
 
-/** The kernel over instances of a module holding `asciiFunction(dataOffset)`. */
+/**
+ * The kernel over instances of a module holding `asciiFunction(dataOffset)`. The text goes through
+ * a window that stays in the processor's cache, and its pieces are joined: written whole behind the
+ * data and decoded at once, a catalogue's load measured about 5 % slower, and the memory kept for
+ * its data would have needed as much room again.
+ */
 export function jsonAsciiOver(instances: WasmInstances<AsciiExports>): JsonAsciiKernel {
   return {
     text(bytes) {
