@@ -66,6 +66,23 @@ export function asciiFunction(DATA_OFFSET: number): WasmFunction {
       .add()
       .store8(WINDOW + 2 + (12 - shift) / 4);
   };
+  /**
+   * A sequence of `length` bytes led by C: its bits, and the second byte's range, narrowed after the
+   * first bytes that would otherwise allow an overlong form, a surrogate or a point past U+10FFFF.
+   */
+  const sequence = (length: number, bits: number, low: [number, number], high: [number, number]) => {
+    code.i32(length).set(N).get(C).i32(bits).and().set(CP);
+    code
+      .get(C)
+      .i32(low[0])
+      .eq()
+      .if(() => code.i32(low[1]).set(LOW));
+    code
+      .get(C)
+      .i32(high[0])
+      .eq()
+      .if(() => code.i32(high[1]).set(HIGH));
+  };
   code.block('done', () => {
     code.loop('bytes', () => {
       code.get(P).get(END).geU().brIf('done');
@@ -122,32 +139,10 @@ export function asciiFunction(DATA_OFFSET: number): WasmFunction {
         () => {
           code.get(C).i32(0xf0).ltU();
           code.if(
-            () => {
-              code.i32(3).set(N).get(C).i32(0x0f).and().set(CP);
-              code
-                .get(C)
-                .i32(0xe0)
-                .eq()
-                .if(() => code.i32(0xa0).set(LOW));
-              code
-                .get(C)
-                .i32(0xed)
-                .eq()
-                .if(() => code.i32(0x9f).set(HIGH));
-            },
+            () => sequence(3, 0x0f, [0xe0, 0xa0], [0xed, 0x9f]),
             () => {
               code.get(C).i32(0xf4).gtU().if(fail);
-              code.i32(4).set(N).get(C).i32(0x07).and().set(CP);
-              code
-                .get(C)
-                .i32(0xf0)
-                .eq()
-                .if(() => code.i32(0x90).set(LOW));
-              code
-                .get(C)
-                .i32(0xf4)
-                .eq()
-                .if(() => code.i32(0x8f).set(HIGH));
+              sequence(4, 0x07, [0xf0, 0x90], [0xf4, 0x8f]);
             },
           );
         },
